@@ -1,0 +1,64 @@
+import { expect, type Page } from '@playwright/test';
+import { API_BASE } from './ports';
+
+export const DEMO = {
+  worker: '1203456789',
+  employer: '2200000002',
+  empty: '3300000003',
+  password: 'olka-demo-2026',
+};
+
+/** Puts the demo backend back to its first-start data. */
+export async function resetBackend(page: Page): Promise<void> {
+  const response = await page.request.post(`${API_BASE}/dev/reset`);
+  expect(response.status()).toBe(200);
+}
+
+/** The last one-time code the demo backend sent to the NISS. */
+export async function latestCode(page: Page, niss: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const r = await page.request.get(`${API_BASE}/dev/outbox/latest?niss=${encodeURIComponent(niss)}`);
+      if (r.status() !== 200) return undefined;
+      code = (await r.json()).code;
+      return code;
+    })
+    .toBeTruthy();
+  return code as string;
+}
+
+/** Types NISS and password and presses Login. */
+export async function enterCredentials(page: Page, niss: string, password = DEMO.password): Promise<void> {
+  await page.getByPlaceholder('NISS').fill(niss);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Types a code into the six boxes, one character each. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < code.length; i++) {
+    await page.getByLabel(`Code digit ${i + 1} of 6`).fill(code[i]);
+  }
+}
+
+/**
+ * Signs in as the worker from the first screen and waits for the worker home. With `skipSplash` the page
+ * clock (installed before the app loads) is run past the ten-second splash.
+ */
+export async function signIn(
+  page: Page,
+  options: { niss?: string; skipSplash?: boolean } = {},
+): Promise<void> {
+  const niss = options.niss ?? DEMO.worker;
+  if (options.skipSplash) await page.clock.install();
+  await page.goto('/');
+  await enterCredentials(page, niss);
+  await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
+  await typeCode(page, await latestCode(page, niss));
+  await expect(page.locator('[data-screen="TrabalhadorPage"]')).toBeAttached();
+  if (options.skipSplash) {
+    await page.clock.runFor(10_500);
+    await expect(page.getByText('Bem-vindo mai iha APP OLKA')).toBeVisible();
+  }
+}

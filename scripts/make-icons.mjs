@@ -1,0 +1,58 @@
+// Writes src/shell/icons.ts: the path data of the Material Design icons that the app draws, by name,
+// taken from the @material-design-icons/svg package. Run it again after changing the list.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = dirname(require.resolve('@material-design-icons/svg/package.json'));
+
+/** name in the app: [style folder, file name] */
+const ICONS = {
+  add: ['filled', 'add'],
+  app_settings_alt: ['filled', 'app_settings_alt'],
+  arrow_back: ['filled', 'arrow_back'],
+  assignment_turned_in: ['filled', 'assignment_turned_in'],
+  attribution: ['filled', 'attribution'],
+  badge: ['filled', 'badge'],
+  calendar_today: ['filled', 'calendar_today'],
+  cases_outlined: ['outlined', 'cases'],
+  check_circle: ['filled', 'check_circle'],
+  delete: ['filled', 'delete'],
+  email: ['filled', 'email'],
+  home: ['filled', 'home'],
+  lock: ['filled', 'lock'],
+  logout: ['filled', 'logout'],
+  menu: ['filled', 'menu'],
+  monetization_on: ['filled', 'monetization_on'],
+  notifications: ['filled', 'notifications'],
+  perm_identity: ['filled', 'perm_identity'],
+  person: ['filled', 'person'],
+  phone: ['filled', 'phone'],
+  visibility: ['filled', 'visibility'],
+  visibility_off: ['filled', 'visibility_off'],
+  web: ['filled', 'web'],
+  work: ['filled', 'work'],
+};
+
+const lines = [
+  '// Made by scripts/make-icons.mjs from the Material Design icon set (Apache License 2.0); do not edit.',
+  '',
+  '/** Path data of each icon on a 24 by 24 grid. */',
+  'export const ICON_PATHS = {',
+];
+for (const [name, [style, file]] of Object.entries(ICONS)) {
+  const svg = readFileSync(join(root, style, `${file}.svg`), 'utf8');
+  const paths = [...svg.matchAll(/<(path|circle)([^>]*)\/?>/g)].map(([, tag, attrs]) => {
+    const attr = (n) => new RegExp(`\\s${n}="([^"]+)"`).exec(attrs)?.[1];
+    if (tag === 'path') return attr('d');
+    // A circle as two arcs.
+    const [cx, cy, r] = ['cx', 'cy', 'r'].map((n) => Number(attr(n)));
+    return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+  });
+  if (paths.length === 0) throw new Error(`No path in ${style}/${file}.svg`);
+  lines.push(`  ${name}: ${JSON.stringify(paths).replaceAll('"', "'")},`);
+}
+lines.push('} as const;', '', 'export type IconName = keyof typeof ICON_PATHS;', '');
+writeFileSync(new URL('../src/shell/icons.ts', import.meta.url), lines.join('\n'));
+console.log(`Wrote ${Object.keys(ICONS).length} icons`);

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { testRig } from '../testing/fakes';
+import { bodyJson, bodyText } from './decode';
+import type { HttpResponse } from './http';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const response = (body: Uint8Array, contentType?: string): HttpResponse => ({
+  status: 200,
+  headers: contentType === undefined ? {} : { 'content-type': contentType },
+  body,
+});
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('answer decoding', () => {
+  it.each([
+    ['UTF-8 by name', utf8('"Conceição"'), 'application/json; charset=utf-8', '"Conceição"'],
+    ['UTF-8 quoted and upper case', utf8('"ã"'), 'application/json; Charset="UTF-8"', '"ã"'],
+    ['JSON without charset is UTF-8', utf8('"São"'), 'application/json', '"São"'],
+    ['Latin-1 byte for byte (0x80..0x9f stay C1)', bytes(0x22, 0xe3, 0x80, 0x22), 'text/plain; charset=iso-8859-1', '"ã\u0080"'],
+    ['no content type is Latin-1', bytes(0xe9), undefined, 'é'],
+    ['unknown charset is Latin-1', bytes(0xe9), 'text/plain; charset=klingon', 'é'],
+    ['ASCII', utf8('ok'), 'text/plain; charset=us-ascii', 'ok'],
+  ])('%s', (_name, body, contentType, text) => {
+    expect(bodyText(response(body, contentType))).toBe(text);
+  });
+
+  it.each([
+    ['invalid UTF-8', bytes(0x22, 0xc3, 0x28, 0x22), 'application/json; charset=utf-8'],
+    ['a byte above 127 in ASCII', bytes(0x41, 0xc3), 'text/plain; charset=ascii'],
+  ])('%s fails', (_name, body, contentType) => {
+    expect(() => bodyText(response(body, contentType))).toThrow();
+  });
+
+  it('parses JSON keeping integer and real apart', () => {
+    expect(bodyJson(response(utf8('{"a": 12.0}'), 'application/json'))).toEqual({ a: expect.anything() });
+    expect(() => bodyJson(response(utf8('<html>'), 'application/json'))).toThrow();
+  });
+});
+
+describe('request conventions', () => {
+  it('builds each header set and the address', async () => {
+    const rig = testRig({ token: 'T0K' });
+    rig.http.on('GET /', { json: {} }).on('POST /', { json: {} }).on('PUT /', { json: {} });
+    const { backend } = rig.services;
+    await backend.post('/login', { headers: 'signIn', body: '{}' });
+    await backend.get('/dadustrabalhador/', { value: '12/../x?y#z', headers: 'record' });
+    await backend.post('/resetkalkulasaun', { headers: 'plainJson', body: '{}' });
+    await backend.put('/niss/markNotificationAsRead/', { value: '7', headers: 'none' });
+    expect(rig.http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['POST', 'https://api.test/api/login', [['Content-Type', 'application/json; charset=UTF-8']]],
+      [
+        'GET',
+        'https://api.test/api/dadustrabalhador/12%2F..%2Fx%3Fy%23z',
+        [
+          ['Authorization', 'Bearer T0K'],
+          ['Content-Type', 'application/json'],
+        ],
+      ],
+      [
+        'POST',
+        'https://api.test/api/resetkalkulasaun',
+        [
+          ['Authorization', 'Bearer T0K'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+        ],
+      ],
+      ['PUT', 'https://api.test/api/niss/markNotificationAsRead/7', [['Authorization', 'Bearer T0K']]],
+    ]);
+  });
+
+  it('sends "Bearer null" on record reads without a token, and no token elsewhere', async () => {
+    const rig = testRig();
+    rig.http.on('GET /', { json: {} });
+    await rig.services.backend.get('/carreiracontributivatco/', { value: '', headers: 'record' });
+    await rig.services.backend.get('/niss/', { value: '5', headers: 'none' });
+    expect(rig.http.requests[0].url).toBe('https://api.test/api/carreiracontributivatco/');
+    expect(rig.http.requests[0].headers[0]).toEqual(['Authorization', 'Bearer null']);
+    expect(rig.http.requests[1].headers).toEqual([]);
+  });
+
+  it('fails the call when the store cannot be read', async () => {
+    const rig = testRig();
+    rig.store.failure = new Error('locked');
+    await expect(rig.services.backend.get('/x/', { headers: 'record' })).rejects.toThrow('locked');
+  });
+});

@@ -1,0 +1,83 @@
+import type { SignInStore } from '../session/store';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
+
+/**
+ * The header sets of the institute's API:
+ * - `signIn`: Content-Type "application/json; charset=UTF-8" (the three sign-in calls);
+ * - `record`: Authorization "Bearer " + the stored token ("null" when none), then Content-Type
+ *   "application/json" (the record reads);
+ * - `plainJson`: Content-Type "application/json; charset=utf-8" (calls with a JSON body);
+ * - `none`: no header of its own.
+ * Every set but `signIn` also carries the stored bearer token when there is one, so the backend can tell
+ * who is asking.
+ */
+export type HeaderSet = 'signIn' | 'record' | 'plainJson' | 'none';
+
+export interface CallOptions {
+  /** A value appended to the path, sent as one percent-encoded path segment. */
+  readonly value?: string;
+  readonly headers: HeaderSet;
+  /** A JSON text body. */
+  readonly body?: string;
+}
+
+/** A value placed in a path stays one segment: "/", "?", "#" and the like cannot change the address. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** Every backend call goes through here: the API base URL, the literal path, the value, the header set. */
+export class Backend {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: SignInStore,
+    private readonly baseUrl: string,
+  ) {}
+
+  url(path: string, value?: string): string {
+    return this.baseUrl + path + (value === undefined ? '' : pathSegment(value));
+  }
+
+  private async headersFor(set: HeaderSet): Promise<Array<[string, string]>> {
+    switch (set) {
+      case 'signIn':
+        return [['Content-Type', 'application/json; charset=UTF-8']];
+      case 'record': {
+        const token = await this.store.read('token');
+        return [
+          ['Authorization', `Bearer ${token ?? 'null'}`],
+          ['Content-Type', 'application/json'],
+        ];
+      }
+      case 'plainJson':
+      case 'none': {
+        const token = await this.store.read('token');
+        const headers: Array<[string, string]> =
+          token === undefined ? [] : [['Authorization', `Bearer ${token}`]];
+        if (set === 'plainJson') headers.push(['Content-Type', 'application/json; charset=utf-8']);
+        return headers;
+      }
+    }
+  }
+
+  /** Sends one request; rejects when the store cannot be read or the connection fails. */
+  async call(method: HttpRequest['method'], path: string, options: CallOptions): Promise<HttpResponse> {
+    const request: HttpRequest = {
+      method,
+      url: this.url(path, options.value),
+      headers: await this.headersFor(options.headers),
+      body: options.body,
+    };
+    return this.http.send(request);
+  }
+
+  get(path: string, options: CallOptions) {
+    return this.call('GET', path, options);
+  }
+  post(path: string, options: CallOptions) {
+    return this.call('POST', path, options);
+  }
+  put(path: string, options: CallOptions) {
+    return this.call('PUT', path, options);
+  }
+}

@@ -1,0 +1,67 @@
+import { type Json, parseJson } from '../format/json';
+import type { HttpResponse } from './http';
+
+/** Thrown when an answer's bytes are not valid in its charset. */
+export class DecodingError extends Error {
+  override name = 'DecodingError';
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const [name, ...rest] = part.split('=');
+    if (name.trim().toLowerCase() === 'charset') {
+      return rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  return undefined;
+}
+
+function mediaTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+const UTF8 = new Set(['utf-8', 'utf8']);
+const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'us']);
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/**
+ * The body as text, by the charset of the answer's Content-Type: UTF-8, Latin-1 (byte for byte) or ASCII,
+ * strictly. A JSON answer that names no charset is UTF-8; any other answer without a recognised charset is
+ * read as Latin-1.
+ */
+export function bodyText(response: HttpResponse): string {
+  const contentType = response.headers['content-type'];
+  const charset = charsetOf(contentType);
+  const media = mediaTypeOf(contentType);
+  const isJson = media === 'application/json' || media.endsWith('+json');
+  if ((charset && UTF8.has(charset)) || (!charset && isJson)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(response.body);
+    } catch {
+      throw new DecodingError('The answer is not valid UTF-8');
+    }
+  }
+  if (charset && ASCII.has(charset)) {
+    if (response.body.some((b) => b > 0x7f)) throw new DecodingError('The answer is not valid ASCII');
+    return latin1(response.body);
+  }
+  // Latin-1, named or not: every byte is one character.
+  return latin1(response.body);
+}
+
+/** The body decoded as text and parsed as JSON; throws on bad bytes or malformed JSON. */
+export function bodyJson(response: HttpResponse): Json {
+  return parseJson(bodyText(response));
+}

@@ -1,0 +1,43 @@
+/** One HTTP exchange as the app needs it: method, address, headers in order, an optional text body. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly url: string;
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly body?: string;
+}
+
+/** The answer: status code, headers (names in lower case) and the body's bytes. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * The platform's HTTP client. On Android, CapacitorHttp takes over `fetch`, so requests leave natively;
+ * in a browser this is the browser's `fetch`. No time limit, no retry, no cache.
+ */
+export const fetchHttpClient: HttpClient = {
+  async send(request) {
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body,
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'follow',
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    const names: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      names[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers: names, body };
+  },
+};

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { formatIsoDate, parseIsoCalendarDate } from './dates';
+
+describe('ISO 8601 dates', () => {
+  it.each([
+    ['2020-12-31', 'dd-MM-yyyy', '31-12-2020'],
+    ['2020-12-31', 'MMM-yyyy', 'Dec-2020'],
+    ['1990-05-17T08:30:00', 'dd-MM-yyyy', '17-05-1990'],
+    ['2020-01-01T02:00:00+09:00', 'dd-MM-yyyy', '31-12-2019'],
+    ['2024-03-05T23:30:00-02:00', 'dd MMM yyyy', '06 Mar 2024'],
+    ['2024-03-05T23:30:00.123Z', 'dd MMM yyyy', '05 Mar 2024'],
+    ['2019-01-15T00:00:00', 'MMM-yyyy', 'Jan-2019'],
+    ['0099-02-03', 'dd-MM-yyyy', '03-02-0099'],
+    ['31/12/2020', 'dd-MM-yyyy', 'N/A'],
+    ['2020-02-30', 'dd-MM-yyyy', 'N/A'],
+    ['2024-02', 'MMM-yyyy', 'N/A'],
+    ['', 'dd-MM-yyyy', 'N/A'],
+    [null, 'dd-MM-yyyy', 'N/A'],
+  ])('%s with %s gives %s', (text, pattern, expected) => {
+    expect(formatIsoDate(text, pattern)).toBe(expected);
+  });
+
+  it('never uses the phone time zone', () => {
+    // A date-time without a zone keeps its own calendar date whatever the offset of the machine.
+    expect(parseIsoCalendarDate('2020-12-31T23:59:59')).toEqual({ year: 2020, month: 12, day: 31 });
+    expect(parseIsoCalendarDate('2020-12-31T23:59:59Z')).toEqual({ year: 2020, month: 12, day: 31 });
+  });
+});

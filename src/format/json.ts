@@ -1,0 +1,78 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON value as the backend sent it. Numbers stay `LosslessNumber`s, so an integer (12) and a real
+ * (12.0) keep apart and no digit of a long integer is lost.
+ */
+export type Json = null | boolean | string | LosslessNumber | Json[] | JsonObject;
+export type JsonObject = { [key: string]: Json };
+
+export { LosslessNumber };
+
+/** Parses JSON text; throws a SyntaxError on malformed text. Object keys never touch a prototype. */
+export function parseJson(text: string): Json {
+  return parse(text, (_key, value) => {
+    // A key "__proto__" is kept as an ordinary member rather than becoming the object's prototype.
+    if (value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value)) {
+      if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) {
+        return Object.assign(Object.create(null), value);
+      }
+    }
+    return value as Json;
+  }) as Json;
+}
+
+/** Writes JSON text; `LosslessNumber`s are written exactly as they hold their digits. */
+export function toJsonText(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
+
+export function isJsonObject(value: Json | undefined): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function isJsonNumber(value: Json | undefined): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+/** Own member of a JSON object, without reaching into its prototype. */
+export function member(object: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** Whether the number was written as a whole number (no fraction, no exponent). */
+export function isJsonInteger(value: Json | undefined): value is LosslessNumber {
+  return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
+}
+
+/**
+ * The text form of a value: a text as written, an integer as its decimal digits, a real in its shortest
+ * decimal form with at least one decimal (3.0, 1250.5), true and false as words, null as "null".
+ * Arrays and objects are written as compact JSON.
+ */
+export function textForm(value: Json): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) return numberText(value.value);
+  return toJsonText(value);
+}
+
+function numberText(digits: string): string {
+  if (/^-?\d+$/.test(digits)) return BigInt(digits).toString();
+  const n = Number(digits);
+  if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
+  const s = String(n);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/** A decimal real from a JSON number or a text holding one; undefined when it does not read. */
+export function readDecimal(value: Json | undefined): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = typeof value === 'string' ? value : isLosslessNumber(value) ? value.value : undefined;
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : undefined;
+}

@@ -1,0 +1,101 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { PersistentSignInStore, type PreferencesBackend } from './store';
+import { WebCryptoVault } from './webVault';
+
+/** A backing map that can be made to fail and counts its reads. */
+class Backing implements PreferencesBackend {
+  readonly data = new Map<string, string>();
+  failing = false;
+  reads = 0;
+  async get(key: string) {
+    this.reads++;
+    if (this.failing) throw new Error('storage unavailable');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+describe('sign-in store', () => {
+  it('survives a restart, keeps absent apart from empty, and removes or clears', async () => {
+    const prefs = new Backing();
+    const secrets = new Backing();
+    const first = new PersistentSignInStore(prefs, secrets);
+    await first.write('token', 'jwt');
+    await first.write('naran', '');
+    await first.write('niss', '0012');
+    expect(secrets.data.get('token')).toBe('jwt');
+    expect(prefs.data.has('token')).toBe(false);
+
+    const second = new PersistentSignInStore(prefs, secrets);
+    expect(await second.read('naran')).toBe('');
+    expect(await second.read('userId')).toBeUndefined();
+    await second.remove('naran');
+    const third = new PersistentSignInStore(prefs, secrets);
+    expect([await third.read('token'), await third.read('naran'), await third.read('niss')]).toEqual([
+      'jwt',
+      undefined,
+      '0012',
+    ]);
+    await third.clear();
+    expect(await third.read('token')).toBeUndefined();
+    expect(await new PersistentSignInStore(prefs, secrets).read('niss')).toBeUndefined();
+  });
+
+  it('shares one load among concurrent first uses and sees a write at once', async () => {
+    const prefs = new Backing();
+    prefs.data.set('niss', '1');
+    const store = new PersistentSignInStore(prefs, new Backing());
+    const [a, b] = await Promise.all([store.read('niss'), store.read('niss')]);
+    expect([a, b]).toEqual(['1', '1']);
+    expect(prefs.reads).toBe(3); // one read per preference key, once
+    const write = store.write('niss', '2');
+    expect(await store.read('niss')).toBe('2');
+    await write;
+  });
+
+  it('forgets a failed opening and tries again on the next use', async () => {
+    const prefs = new Backing();
+    prefs.data.set('naran', 'Ana');
+    prefs.failing = true;
+    const store = new PersistentSignInStore(prefs, new Backing());
+    await expect(store.read('naran')).rejects.toThrow('storage unavailable');
+    prefs.failing = false;
+    expect(await store.read('naran')).toBe('Ana');
+  });
+});
+
+describe('browser vault for the token', () => {
+  it('stores only ciphertext and reads the token back after a restart', async () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJuaXNzIjoiMTIzIn0.sig-SECRET-VALUE';
+    await new WebCryptoVault().set('token', token);
+    expect(await new WebCryptoVault().get('token')).toBe(token);
+
+    // Everything IndexedDB holds, as bytes and text: the token is not there in clear.
+    const dump = await new Promise<unknown[]>((resolve, reject) => {
+      const open = indexedDB.open('olka-vault');
+      open.onsuccess = () => {
+        const req = open.result.transaction('values').objectStore('values').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      };
+    });
+    const seen = dump
+      .map((v) => {
+        const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
+        return new TextDecoder('latin1').decode(iv) + new TextDecoder('latin1').decode(new Uint8Array(data));
+      })
+      .join('');
+    expect(seen).not.toContain('SECRET');
+    expect(seen).not.toContain(token.slice(0, 12));
+    expect(JSON.stringify(localStorage)).not.toContain('SECRET');
+
+    await new WebCryptoVault().remove('token');
+    expect(await new WebCryptoVault().get('token')).toBeNull();
+  });
+});

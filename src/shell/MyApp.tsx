@@ -1,0 +1,113 @@
+import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { MessageBarHost } from './MessageBarHost';
+import type { ScreenNavigator } from './navigator';
+import { ScreenContext } from './screen';
+import { loginScreen } from './screens';
+import { type Services, ServicesContext, useServices } from './services';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+/** The app's title, shown by the platform for the running app. */
+export const APP_TITLE = 'Mobile APP OLKA';
+
+/**
+ * The root of the app: title, light theme with blue primary, the screen stack with a new login screen
+ * as its first screen, and the message bar above every screen.
+ */
+export function MyApp(props: { services: Services }) {
+  const { services } = props;
+  if (services.navigator.stack.length === 0) services.navigator.clearAndShow(loginScreen());
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        <ScreenStack />
+        <MessageBarHost />
+      </IonApp>
+    </ServicesContext.Provider>
+  );
+}
+
+function ScreenStack() {
+  const { navigator } = useServices();
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useBackAction(navigator);
+  const topIndex = stack.length - 1;
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <ScreenContext.Provider key={entry.id} value={{ id: entry.id, canPop: index > 0 }}>
+          <div
+            className={index === topIndex ? 'ion-page olka-screen' : 'ion-page olka-screen olka-screen-below'}
+            data-screen={entry.screen.name}
+            inert={index !== topIndex}
+          >
+            <Suspense
+              fallback={
+                <div className="olka-center">
+                  <IonSpinner aria-label="Loading" />
+                </div>
+              }
+            >
+              {entry.element}
+            </Suspense>
+          </div>
+        </ScreenContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Wires the platform's back actions to the stack: Android's hardware back (leaving the app on the last
+ * screen) and the browser's back button, through one history entry kept while back has something to do.
+ */
+function useBackAction(navigator: ScreenNavigator) {
+  useEffect(() => {
+    const onHardwareBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
+      detail.register(10, () => {
+        if (!navigator.back()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+      });
+    };
+    document.addEventListener('ionBackButton', onHardwareBack);
+
+    let guarded = false;
+    let ignoreNextPop = false;
+    const sync = () => {
+      if (navigator.canGoBack && !guarded) {
+        history.pushState({ olkaBack: true }, '');
+        guarded = true;
+      } else if (!navigator.canGoBack && guarded) {
+        guarded = false;
+        ignoreNextPop = true;
+        history.back();
+      }
+    };
+    const onPop = () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      guarded = false;
+      navigator.back();
+      sync();
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = navigator.subscribe(sync);
+    sync();
+    return () => {
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+    };
+  }, [navigator]);
+}

@@ -1,0 +1,104 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useScreenPlace } from './screen';
+import { useServices } from './services';
+import './overlays.css';
+
+/** While open, the platform's back action closes the overlay instead of leaving the screen. */
+function useBackCloses(open: boolean, onClose: () => void): void {
+  const { navigator } = useServices();
+  const { id } = useScreenPlace();
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    return navigator.addBackHandler(id, () => close.current());
+  }, [open, navigator, id]);
+}
+
+function useFocusOnOpen(open: boolean) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.focus();
+    return () => before?.focus?.();
+  }, [open]);
+  return panel;
+}
+
+/**
+ * A sheet that rises from the bottom of its screen, above a dimmed scrim. A tap on the scrim, a drag
+ * downwards, Escape or the back action closes it. It lives inside the screen, so a screen pushed above
+ * covers it and it is still open when that screen is closed.
+ */
+export function BottomSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const { open, onClose } = props;
+  useBackCloses(open, onClose);
+  const panel = useFocusOnOpen(open);
+  const [drag, setDrag] = useState<{ startY: number; dy: number } | null>(null);
+  if (!open) return null;
+  return (
+    <div className="olka-overlay">
+      <div className="olka-scrim" onClick={onClose} aria-hidden="true" />
+      <div
+        ref={panel}
+        className="olka-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.label}
+        tabIndex={-1}
+        style={drag ? { transform: `translateY(${Math.max(0, drag.dy)}px)` } : undefined}
+        onKeyDown={(e) => e.key === 'Escape' && onClose()}
+      >
+        <div
+          className="olka-sheet-handle"
+          aria-hidden="true"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            setDrag({ startY: e.clientY, dy: 0 });
+          }}
+          onPointerMove={(e) => drag && setDrag({ startY: drag.startY, dy: e.clientY - drag.startY })}
+          onPointerUp={() => {
+            const dy = drag?.dy ?? 0;
+            setDrag(null);
+            if (dy > 48) onClose();
+          }}
+          onPointerCancel={() => setDrag(null)}
+        />
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** A dialog over its screen, with a title. A tap outside, Escape or the back action closes it. */
+export function Dialog(props: { open: boolean; onClose: () => void; title: string; children: ReactNode }) {
+  const { open, onClose } = props;
+  useBackCloses(open, onClose);
+  const panel = useFocusOnOpen(open);
+  if (!open) return null;
+  return (
+    <div className="olka-overlay olka-overlay-center">
+      <div className="olka-scrim" onClick={onClose} aria-hidden="true" />
+      <div
+        ref={panel}
+        className="olka-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="olka-dialog-title"
+        tabIndex={-1}
+        onKeyDown={(e) => e.key === 'Escape' && onClose()}
+      >
+        <h2 id="olka-dialog-title" className="olka-dialog-title">
+          {props.title}
+        </h2>
+        {props.children}
+      </div>
+    </div>
+  );
+}

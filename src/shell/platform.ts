@@ -1,0 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Hands addresses (web, "tel", "mailto") to the platform. */
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** `external`: an application outside the app (the browser); `platformDefault`: the address's handler. */
+  open(url: string, mode: 'external' | 'platformDefault'): Promise<void>;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  get(): Promise<PackageInfo>;
+}
+
+const WEB_SCHEMES = /^(https?|tel|mailto):/i;
+
+const webLauncher: UrlLauncher = {
+  async canOpen(url) {
+    return WEB_SCHEMES.test(url);
+  },
+  async open(url) {
+    if (/^https?:/i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    } else {
+      window.location.assign(url);
+    }
+  },
+};
+
+const nativeLauncher: UrlLauncher = {
+  async canOpen(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async open(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+export function platformLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? nativeLauncher : webLauncher;
+}
+
+export function platformPackageInfo(): PackageInfoSource {
+  return {
+    async get() {
+      if (Capacitor.isNativePlatform()) {
+        const { App } = await import('@capacitor/app');
+        const info = await App.getInfo();
+        return { version: info.version, buildNumber: info.build };
+      }
+      return { version: __APP_VERSION__, buildNumber: import.meta.env.VITE_BUILD_NUMBER || '1' };
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import { createContext, useContext } from 'react';
+import { Backend } from '../backend/backend';
+import { fetchHttpClient, type HttpClient } from '../backend/http';
+import { platformSignInStore } from '../session/platformStore';
+import type { SignInStore } from '../session/store';
+import { type Clock, systemClock } from './clock';
+import { MessageCenter } from './messages';
+import { ScreenNavigator } from './navigator';
+import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
+import { type Settings, settings } from './settings';
+
+/** Diagnostic lines. */
+export interface Console {
+  log(line: string): void;
+}
+
+/** What screens reach the platform through. The app passes the real services; tests pass fakes. */
+export interface Services {
+  readonly settings: Settings;
+  readonly store: SignInStore;
+  readonly http: HttpClient;
+  readonly backend: Backend;
+  readonly navigator: ScreenNavigator;
+  readonly messages: MessageCenter;
+  readonly clock: Clock;
+  readonly launcher: UrlLauncher;
+  readonly packageInfo: PackageInfoSource;
+  readonly console: Console;
+}
+
+export interface ServiceParts {
+  settings: Settings;
+  store: SignInStore;
+  http: HttpClient;
+  navigator?: ScreenNavigator;
+  messages?: MessageCenter;
+  clock: Clock;
+  launcher: UrlLauncher;
+  packageInfo: PackageInfoSource;
+  console: Console;
+}
+
+export function makeServices(parts: ServiceParts): Services {
+  return {
+    ...parts,
+    navigator: parts.navigator ?? new ScreenNavigator(),
+    messages: parts.messages ?? new MessageCenter(),
+    backend: new Backend(parts.http, parts.store, parts.settings.apiBaseUrl),
+  };
+}
+
+/** The services of the running app. Nothing is read or opened until a screen asks. */
+export function platformServices(): Services {
+  return makeServices({
+    settings,
+    store: platformSignInStore(),
+    http: fetchHttpClient,
+    clock: systemClock,
+    launcher: platformLauncher(),
+    packageInfo: platformPackageInfo(),
+    console: { log: (line) => console.log(line) },
+  });
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('The app services are missing');
+  return services;
+}

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const DEFAULT_API_BASE_URL = 'https://api.ordevan.example/api';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The origin that the app may connect to besides its own, or undefined for a same-origin base. */
+function apiOrigin(base: string): string | undefined {
+  if (base.startsWith('/')) return undefined;
+  return new URL(base).origin;
+}
+
+/** Refuses a production build whose API base URL is not https (loopback hosts aside, for test builds). */
+function checkApiBase(base: string): void {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`VITE_API_BASE_URL must be a full URL ending in /api, got "${base}"`);
+  }
+  const loopback = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  if (url.protocol !== 'https:' && !loopback) {
+    throw new Error(
+      `VITE_API_BASE_URL must use https: (only 127.0.0.1, localhost and [::1] may use http:), got "${base}"`,
+    );
+  }
+  if (!url.pathname.endsWith('/api')) {
+    throw new Error(`VITE_API_BASE_URL must end in /api, got "${base}"`);
+  }
+}
+
+/** Puts the Content-Security-Policy into index.html: own origin only, plus the API's origin for requests. */
+function contentSecurityPolicy(base: string): Plugin {
+  const connect = ["'self'", apiOrigin(base)].filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'olka-csp',
+    transformIndexHtml: (html) => html.replace('%OLKA_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = env.VITE_API_BASE_URL || (command === 'serve' ? '/api' : DEFAULT_API_BASE_URL);
+  if (command === 'build') checkApiBase(apiBase);
+  const backend = process.env.OLKA_BACKEND_URL ?? 'http://127.0.0.1:8787';
+  return {
+    base: './',
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBase),
+    },
+    plugins: [react(), contentSecurityPolicy(apiBase)],
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': backend, '/dev': backend },
+    },
+    build: {
+      target: 'es2022',
+      outDir: process.env.OLKA_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+    },
+  };
+});
