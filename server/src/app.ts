@@ -1,0 +1,155 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { type AppEnv, Tokens } from './auth';
+import { DEFAULT_DEMO_PASSWORD, dataFolder, isLocalOrigin, loadOrCreateSecret } from './config';
+import { type Db, openDatabase } from './db';
+import { ApiError, json, message } from './http';
+import { nissKey } from './niss';
+import { notificationRoutes } from './notifications';
+import { type Mailer, Outbox } from './otp';
+import { hashPassword } from './passwords';
+import { recordRoutes } from './records';
+import { isSeeded, seedIfEmpty } from './seed';
+import { signInRoutes } from './signin';
+import { simulatorRoutes } from './simulator';
+
+export interface AppOptions {
+  /** The SQLite file; it and its folder are created when missing. */
+  readonly dbFile: string;
+  /** Signing key of the tokens; when absent, the key file beside the database (made on first use). */
+  readonly jwtSecret?: Uint8Array | string;
+  /** Password of the demo accounts, set when the database is seeded. */
+  readonly demoPassword?: string;
+  /** Serve the latest code per NISS under /dev (default: on unless NODE_ENV is production). */
+  readonly devOutbox?: boolean;
+  /** Write codes to the console (default: with the dev outbox; never when NODE_ENV is production). */
+  readonly printCodes?: boolean;
+  /** Sends the codes by e-mail. */
+  readonly mailer?: Mailer;
+  /** Browser origins allowed to call; default: loopback addresses on any port and the phone shells. */
+  readonly corsOrigins?: readonly string[];
+  /** The clock, in milliseconds since 1970 (tests move it). */
+  readonly now?: () => number;
+  /** Where request lines and notices go (default: the console). */
+  readonly log?: (line: string) => void;
+}
+
+export interface OlkaApp {
+  readonly app: Hono<AppEnv>;
+  readonly db: Db;
+  /** Whether this start seeded the database (false when it had been seeded before). */
+  readonly seededNow: boolean;
+  close(): void;
+}
+
+const MAX_BODY_BYTES = 16 * 1024;
+
+export function createApp(options: AppOptions): OlkaApp {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const production = process.env.NODE_ENV === 'production';
+  const devOutbox = options.devOutbox ?? !production;
+  const printCodes = (options.printCodes ?? devOutbox) && !production;
+  const secret =
+    typeof options.jwtSecret === 'string'
+      ? new TextEncoder().encode(options.jwtSecret)
+      : (options.jwtSecret ?? loadOrCreateSecret(dataFolder(options.dbFile)));
+
+  const db = openDatabase(options.dbFile);
+  let seededNow = false;
+  try {
+    if (!isSeeded(db)) {
+      const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+      seededNow = seedIfEmpty(
+        db,
+        { worker: hashPassword(password), employer: hashPassword(password), empty: hashPassword(password) },
+        new Date(now()),
+      );
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const tokens = new Tokens(secret, now);
+  const outbox = new Outbox({ devOutbox, printCodes, mailer: options.mailer, print: log });
+  const allowOrigin = options.corsOrigins
+    ? (origin: string) => options.corsOrigins!.includes(origin)
+    : isLocalOrigin;
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return message(c, error.message, error.status);
+    log(`error ${c.req.method} ${c.req.path}: ${error.name}: ${error.message}`);
+    return message(c, 'Erru iha servidór.', 500);
+  });
+  app.notFound((c) => message(c, 'Dalan la existe.', 404));
+
+  // One line per request: method, path without its query, status and time. No header or body is logged.
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  });
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowOrigin(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Cache-Control', 'no-store');
+  });
+  app.use(
+    '/api/*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => message(c, 'Pedidu boot liu.', 413) }),
+  );
+
+  const api = new Hono<AppEnv>();
+  signInRoutes(api, { db, tokens, outbox, now });
+  recordRoutes(api, db, tokens, now);
+  simulatorRoutes(api, db, tokens);
+  notificationRoutes(api, db, tokens);
+  app.route('/api', api);
+
+  if (devOutbox) {
+    app.get('/dev/health', (c) => json(c, { ok: true }));
+    // Development only: puts what the app changes (periods, read marks, failed sign-ins, codes) back to
+    // the first-start state, so a test run can begin from known data.
+    app.post('/dev/reset', (c) => {
+      db.transaction(() => {
+        db.prepare('DELETE FROM salary_periods').run();
+        db.prepare('DELETE FROM login_failures').run();
+        db.prepare('DELETE FROM otp_codes').run();
+        db.prepare('UPDATE notifications SET is_read = 0').run();
+      })();
+      return json(c, { message: 'reset' });
+    });
+    // Development only: the latest code sent to a NISS, for trying the app without a mail server.
+    app.get('/dev/outbox/latest', (c) => {
+      const key = nissKey(c.req.query('niss') ?? '');
+      const entry = key === undefined ? undefined : outbox.latest(key);
+      if (entry === undefined) throw new ApiError(404, "Laiha OTP ba NISS ne'e.");
+      return json(c, entry);
+    });
+  }
+
+  let closed = false;
+  return {
+    app,
+    db,
+    seededNow,
+    close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DEMO_PASSWORD = 'olka-demo-2026';
+/** server/data/olka.sqlite, wherever the server is started from. */
+export const DEFAULT_DB_FILE = fileURLToPath(new URL('../data/olka.sqlite', import.meta.url));
+export const SECRET_FILE_NAME = 'jwt-secret';
+const MIN_SECRET_BYTES = 32;
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dbFile: string;
+  /** From OLKA_JWT_SECRET; when absent the key file beside the database is used. */
+  readonly jwtSecret?: Uint8Array;
+  readonly demoPassword: string;
+  readonly devOutbox: boolean;
+  readonly production: boolean;
+  readonly smtp?: { readonly url: string; readonly from: string };
+  /** Allowed browser origins; undefined means the local defaults. */
+  readonly corsOrigins?: readonly string[];
+}
+
+export class SettingsError extends Error {}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${value}"`);
+}
+
+/** The settings from OLKA_* environment variables, with their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const portText = env.OLKA_PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`OLKA_PORT must be a port number, not "${portText}"`);
+  }
+  let jwtSecret: Uint8Array | undefined;
+  if (env.OLKA_JWT_SECRET) {
+    jwtSecret = new TextEncoder().encode(env.OLKA_JWT_SECRET);
+    if (jwtSecret.length < MIN_SECRET_BYTES) {
+      throw new SettingsError(`OLKA_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
+  }
+  let smtp: Settings['smtp'];
+  if (env.OLKA_SMTP_URL) {
+    if (!env.OLKA_SMTP_FROM) throw new SettingsError('OLKA_SMTP_FROM must be set with OLKA_SMTP_URL');
+    smtp = { url: env.OLKA_SMTP_URL, from: env.OLKA_SMTP_FROM };
+  }
+  const corsOrigins = env.OLKA_CORS_ORIGINS
+    ? env.OLKA_CORS_ORIGINS.split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '')
+    : undefined;
+  return {
+    host: env.OLKA_HOST || DEFAULT_HOST,
+    port,
+    dbFile: resolve(env.OLKA_DB || DEFAULT_DB_FILE),
+    jwtSecret,
+    demoPassword: env.OLKA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    devOutbox: flag('OLKA_DEV_OUTBOX', env.OLKA_DEV_OUTBOX, !production),
+    production,
+    smtp,
+    corsOrigins,
+  };
+}
+
+/**
+ * The signing key kept in `folder`: read when the file exists, otherwise 32 random bytes written there
+ * (readable by the owner only). The key is stored as hex text.
+ */
+export function loadOrCreateSecret(folder: string): Uint8Array {
+  const file = join(folder, SECRET_FILE_NAME);
+  mkdirSync(folder, { recursive: true });
+  try {
+    writeFileSync(file, `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < MIN_SECRET_BYTES) {
+    throw new SettingsError(
+      `${file} does not hold a key of ${MIN_SECRET_BYTES} bytes; remove it to make a new one`,
+    );
+  }
+  return new Uint8Array(key);
+}
+
+export function dataFolder(dbFile: string): string {
+  return dirname(resolve(dbFile));
+}
+
+/** Browser origins allowed by default: the local loopback addresses on any port, and the phone shells. */
+export function isLocalOrigin(origin: string): boolean {
+  return (
+    /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin) ||
+    origin === 'capacitor://localhost' ||
+    origin === 'https://localhost'
+  );
+}

@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The schema, one SQL text per version, applied in order. A version that has run is recorded in
+ * `schema_migrations` and never runs again; a change to the schema is a new entry at the end.
+ *
+ * Columns of the record tables that the app shows "as written" are declared without a type: SQLite then
+ * keeps each value in the kind it was stored in, so a number comes back as a number and a numeric text
+ * such as "300.00" comes back as that text.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    niss TEXT NOT NULL UNIQUE,
+    niss_key TEXT NOT NULL UNIQUE,
+    naran TEXT NOT NULL,
+    role TEXT NOT NULL,
+    email TEXT,
+    password_hash TEXT NOT NULL
+  );
+
+  CREATE TABLE employers (
+    id INTEGER PRIMARY KEY,
+    naran TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE personal_data (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    datamoris TEXT,
+    seksu TEXT,
+    tipusidadaun TEXT,
+    nasionalidade TEXT,
+    naturalidade TEXT,
+    nopasporte TEXT,
+    nueleitoral TEXT,
+    nubi TEXT,
+    estadosivil TEXT,
+    munisipiu TEXT,
+    postuadm TEXT,
+    suku TEXT,
+    aldeia TEXT,
+    notlf TEXT,
+    email TEXT
+  );
+
+  CREATE TABLE contracts (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    employer_id INTEGER NOT NULL REFERENCES employers(id),
+    data_hahu TEXT,
+    status TEXT,
+    data_sesasaun TEXT,
+    estabelesement TEXT,
+    tipu_kontratu TEXT,
+    natureza_kontratu TEXT,
+    lei_laboral TEXT,
+    profisaun TEXT,
+    oras_semana,
+    loron_semana
+  );
+  CREATE INDEX contracts_by_account ON contracts(account_id);
+
+  CREATE TABLE contribution_periods (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    employer_id INTEGER NOT NULL REFERENCES employers(id),
+    mes_ano_i TEXT,
+    mes_ano_r TEXT,
+    situasaun_contributiva_vn TEXT,
+    natureza_situasaun_profisional TEXT
+  );
+  CREATE INDEX contribution_periods_by_account ON contribution_periods(account_id);
+
+  CREATE TABLE career_months (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    employer_id INTEGER NOT NULL REFERENCES employers(id),
+    mes_ano TEXT NOT NULL,
+    numero_dias_trabalhadores,
+    declarasaun_remunerasaun,
+    regime TEXT,
+    tipu_adesaun TEXT,
+    contss,
+    contss_total
+  );
+  CREATE INDEX career_months_by_account ON career_months(account_id, mes_ano);
+
+  CREATE TABLE benefits (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    tipu_subsidiu TEXT,
+    data_hahu TEXT,
+    data_remata TEXT,
+    benefisiariu TEXT,
+    sexu TEXT,
+    naran_banco TEXT,
+    no_conta_banco TEXT,
+    no_iban TEXT,
+    faze_paga TEXT,
+    mes_paga TEXT,
+    valor_paga
+  );
+  CREATE INDEX benefits_by_account ON benefits(account_id);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1))
+  );
+  CREATE INDEX notifications_by_account ON notifications(account_id, is_read);
+
+  CREATE TABLE salary_periods (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    montante REAL NOT NULL,
+    hahu_fulan TEXT NOT NULL,
+    fulan_remata TEXT NOT NULL
+  );
+  CREATE INDEX salary_periods_by_account ON salary_periods(account_id);
+
+  CREATE TABLE login_failures (
+    niss_key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures(niss_key, at_ms);
+
+  CREATE TABLE otp_codes (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    salt BLOB NOT NULL,
+    hash BLOB NOT NULL,
+    expires_at_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];
+
+/** Opens (and creates when missing) the database file with its folder, and brings the schema up to date. */
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied. */
+export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): number[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  const done: number[] = [];
+  migrations.forEach((sql, index) => {
+    const version = index + 1;
+    if (applied.has(version)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, new Date().toISOString());
+    })();
+    done.push(version);
+  });
+  return done;
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { type AppOptions, createApp, type OlkaApp } from './app';
+import { DEFAULT_HOST } from './config';
+
+export interface StartOptions extends Omit<AppOptions, 'dbFile'> {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host?: string;
+  /** Without it, a fresh database in a temporary folder that is removed again by close(). */
+  readonly dbFile?: string;
+}
+
+export interface RunningServer {
+  /** The server's origin, e.g. http://127.0.0.1:8787 */
+  readonly url: string;
+  /** The API base URL the app is built with: url + "/api". */
+  readonly apiBaseUrl: string;
+  readonly olka: OlkaApp;
+  close(): Promise<void>;
+}
+
+/** Starts the demo backend over HTTP and resolves once it listens. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { port, host = DEFAULT_HOST, dbFile, ...appOptions } = options;
+  const tempFolder = dbFile === undefined ? mkdtempSync(join(tmpdir(), 'olka-')) : undefined;
+  const olka = createApp({ ...appOptions, dbFile: dbFile ?? join(tempFolder!, 'olka.sqlite') });
+  const removeTemp = () => {
+    if (tempFolder !== undefined) rmSync(tempFolder, { recursive: true, force: true });
+  };
+
+  let server: ReturnType<typeof serve>;
+  let address: AddressInfo;
+  try {
+    address = await new Promise<AddressInfo>((resolve, reject) => {
+      server = serve({ fetch: olka.app.fetch, port, hostname: host }, resolve);
+      server.once('error', reject);
+    });
+  } catch (error) {
+    olka.close();
+    removeTemp();
+    throw error;
+  }
+
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost}:${address.port}`;
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    apiBaseUrl: `${url}/api`,
+    olka,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }).finally(() => {
+        olka.close();
+        removeTemp();
+      });
+      return closing;
+    },
+  };
+}

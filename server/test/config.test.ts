@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DB_FILE, settingsFromEnv } from '../src/config';
+import { testApp } from './helpers';
+
+describe('settingsFromEnv', () => {
+  it('falls back to the defaults', () => {
+    expect(settingsFromEnv({})).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dbFile: DEFAULT_DB_FILE,
+      jwtSecret: undefined,
+      demoPassword: 'olka-demo-2026',
+      devOutbox: true,
+      production: false,
+      smtp: undefined,
+      corsOrigins: undefined,
+    });
+    expect(DEFAULT_DB_FILE).toMatch(/server\/data\/olka\.sqlite$/);
+  });
+
+  it('turns the dev outbox off in production unless asked for', () => {
+    expect(settingsFromEnv({ NODE_ENV: 'production' }).devOutbox).toBe(false);
+    expect(settingsFromEnv({ NODE_ENV: 'production', OLKA_DEV_OUTBOX: 'on' }).devOutbox).toBe(true);
+  });
+
+  it('reads the list of origins and the SMTP pair', () => {
+    const settings = settingsFromEnv({
+      OLKA_CORS_ORIGINS: 'https://a.example, https://b.example',
+      OLKA_SMTP_URL: 'smtp://mail.example:587',
+      OLKA_SMTP_FROM: 'olka@example.com',
+    });
+    expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(settings.smtp).toEqual({ url: 'smtp://mail.example:587', from: 'olka@example.com' });
+  });
+
+  it.each([
+    ['a port that is no number', { OLKA_PORT: 'http' }, /OLKA_PORT/],
+    ['a port out of range', { OLKA_PORT: '70000' }, /OLKA_PORT/],
+    ['a short signing key', { OLKA_JWT_SECRET: 'short' }, /OLKA_JWT_SECRET/],
+    ['an unreadable switch', { OLKA_DEV_OUTBOX: 'maybe' }, /OLKA_DEV_OUTBOX/],
+    ['an SMTP server without a sender', { OLKA_SMTP_URL: 'smtp://mail.example' }, /OLKA_SMTP_FROM/],
+  ])('refuses %s', (_, env, error) => {
+    expect(() => settingsFromEnv(env)).toThrow(error);
+  });
+});
+
+describe('a configured list of origins', () => {
+  it('replaces the local defaults', async () => {
+    const t = testApp({ corsOrigins: ['https://app.example'] });
+    try {
+      const allowed = async (origin: string) =>
+        (
+          await t.request('/api/login', {
+            method: 'OPTIONS',
+            headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+          })
+        ).headers.get('Access-Control-Allow-Origin');
+      expect(await allowed('https://app.example')).toBe('https://app.example');
+      expect(await allowed('http://localhost:5173')).toBeNull();
+    } finally {
+      t.dispose();
+    }
+  });
+});

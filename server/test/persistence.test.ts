@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../src/app';
+import { SECRET_FILE_NAME } from '../src/config';
+import { MIGRATIONS, migrate, openDatabase } from '../src/db';
+import { startServer } from '../src/harness';
+import { testApp, WORKER } from './helpers';
+
+describe('a restart over the same file', () => {
+  it('keeps the data and the signing key, and does not seed again', async () => {
+    const first = testApp();
+    const token = await first.signIn();
+    await first.request('/api/niss/markNotificationAsRead/1', {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await first.post(
+      '/api/inserttabelasalarialtmp',
+      { niss: Number(WORKER), montante: 900, hahu_fulan: '2020-01-01', fulan_remata: '2020-12-31' },
+      token,
+    );
+    expect(first.seededNow).toBe(true);
+    first.close();
+    expect((statSync(join(first.folder, SECRET_FILE_NAME)).mode & 0o777).toString(8)).toBe('600');
+
+    const second = testApp({}, first.folder);
+    try {
+      expect(second.seededNow).toBe(false);
+      const count = (table: string) => second.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      expect([count('accounts'), count('career_months'), count('notifications')]).toEqual([3, 36, 3]);
+      expect(count('schema_migrations')).toBe(MIGRATIONS.length);
+      // The token of the first run is still good: the key file was read, not made anew.
+      const list = (await (await second.get(`/api/niss/${WORKER}`, token)).json()) as Array<{ id: number }>;
+      expect(list.map((n) => n.id)).not.toContain(1);
+      const estimate = (await (
+        await second.post('/api/kalkulapensaunfinal', { niss: Number(WORKER) }, token)
+      ).json()) as Array<{
+        BestSalary: number;
+      }>;
+      expect(estimate[0].BestSalary).toBe(900);
+    } finally {
+      second.dispose();
+    }
+  });
+
+  it('applies only the migrations it has not recorded', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'olka-migrate-'));
+    const db = openDatabase(join(folder, 'olka.sqlite'));
+    try {
+      const next = [...MIGRATIONS, 'CREATE TABLE extra (id INTEGER PRIMARY KEY)'];
+      expect(migrate(db, next)).toEqual([MIGRATIONS.length + 1]);
+      expect(migrate(db, next)).toEqual([]);
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves a database alone when a migration fails', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'olka-migrate-'));
+    const db = openDatabase(join(folder, 'olka.sqlite'));
+    try {
+      expect(() => migrate(db, [...MIGRATIONS, 'CREATE TABLE half (id INTEGER); NOT SQL'])).toThrow();
+      expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
+      expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(MIGRATIONS.length);
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('startServer', () => {
+  it('serves over HTTP on a temporary database that close() removes', async () => {
+    const server = await startServer({ port: 0, log: () => {} });
+    const dbFile = server.olka.db.name;
+    try {
+      expect(server.apiBaseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
+      const response = await fetch(`${server.apiBaseUrl}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ niss: WORKER, password: 'olka-demo-2026' }),
+      });
+      expect(response.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    expect(() => statSync(dbFile)).toThrow();
+  });
+
+  it('refuses to start on a port that is taken, and cleans up', async () => {
+    const server = await startServer({ port: 0, log: () => {} });
+    try {
+      const port = Number(new URL(server.url).port);
+      await expect(startServer({ port, log: () => {} })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('createApp', () => {
+  it('opens a database given as a path in a folder that does not exist yet', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'olka-app-'));
+    const olka = createApp({ dbFile: join(folder, 'a', 'b', 'olka.sqlite'), log: () => {} });
+    try {
+      expect(olka.seededNow).toBe(true);
+      expect(statSync(join(folder, 'a', 'b', SECRET_FILE_NAME)).isFile()).toBe(true);
+    } finally {
+      olka.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
