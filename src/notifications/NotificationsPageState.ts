@@ -1,0 +1,139 @@
+import { bodyJson } from '../backend/decode';
+import type { HttpResponse } from '../backend/http';
+import { formatIsoDate } from '../format/dates';
+import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import type { Services } from '../shell/services';
+import { ScreenState } from '../shell/state';
+
+/** One notification as the page shows it: four texts. */
+export interface NotificationRow {
+  readonly id: string;
+  readonly title: string;
+  readonly message: string;
+  readonly date: string;
+}
+
+export const NO_NISS = 'NISS la hetan';
+export const FETCH_FAILED = 'La konsege karrega notifikasaun sira';
+export const MARK_FAILED = 'La konsege marka notifikasaun hanesan lee ona';
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A stored NISS as a whole number, every digit kept; undefined when it is not one (the empty text too). */
+export function parseWholeNumber(text: string): bigint | undefined {
+  return WHOLE_NUMBER.test(text) ? BigInt(text) : undefined;
+}
+
+/** The text form of a member, or the empty text when it is absent or null. */
+function textOrEmpty(object: JsonObject, key: string): string {
+  const value = member(object, key);
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The date shown under a notification: "dd MMM yyyy" (UTC date for zoned date-times), or "Invalid Date". */
+export function formatNotificationDate(text: string): string {
+  return formatIsoDate(text, 'dd MMM yyyy', 'Invalid Date');
+}
+
+/**
+ * One row per element of the answer. An element that is not an object still gets its row (empty texts,
+ * "Invalid Date"), so the list keeps the answer's length and order.
+ */
+export function notificationRow(element: Json): NotificationRow {
+  if (!isJsonObject(element)) return { id: '', title: '', message: '', date: formatNotificationDate('') };
+  return {
+    id: textOrEmpty(element, 'id'),
+    title: textOrEmpty(element, 'title'),
+    message: textOrEmpty(element, 'message'),
+    date: formatNotificationDate(textOrEmpty(element, 'date')),
+  };
+}
+
+/**
+ * The notifications page: reads the NISS, loads the worker's notifications once, and takes a notification
+ * off the list when the backend accepts marking it read. Failures only write a console line.
+ */
+export class _NotificationsPageState extends ScreenState {
+  /** The stored NISS as a whole number; undefined while it is being read (or when it cannot be). */
+  _nissNumber: bigint | undefined = undefined;
+  /** The rows shown, in the order of the backend's answer. */
+  _notifications: readonly NotificationRow[] = [];
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  override initState(): void {
+    void this._getNiss();
+  }
+
+  async _getNiss(): Promise<void> {
+    let niss: string | undefined;
+    try {
+      niss = await this.services.store.read('niss');
+    } catch {
+      niss = undefined;
+    }
+    if (!this.mounted) return;
+    if (niss === undefined) {
+      this.services.console.log(NO_NISS);
+      return;
+    }
+    const number = parseWholeNumber(niss);
+    // Not a whole number: the spinner stays and nothing is asked.
+    if (number === undefined) return;
+    this.setState(() => {
+      this._nissNumber = number;
+    });
+    await this.fetchNotifications(number);
+  }
+
+  async fetchNotifications(niss: bigint): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await this.services.backend.get('/niss/', { value: niss.toString(), headers: 'none' });
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    if (response.status !== 200) {
+      this.services.console.log(FETCH_FAILED);
+      return;
+    }
+    let body: Json;
+    try {
+      body = bodyJson(response);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(body)) return;
+    const rows = body.map(notificationRow);
+    this.setState(() => {
+      this._notifications = rows;
+    });
+  }
+
+  async markNotificationAsRead(id: string): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await this.services.backend.put('/niss/markNotificationAsRead/', {
+        value: id,
+        headers: 'none',
+      });
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    if (response.status !== 200) {
+      this.services.console.log(MARK_FAILED);
+      return;
+    }
+    this.setState(() => {
+      this._notifications = this._notifications.filter((row) => row.id !== id);
+    });
+  }
+
+  _formatDate(text: string): string {
+    return formatNotificationDate(text);
+  }
+}
