@@ -45,6 +45,31 @@ export interface OlkaApp {
 
 const MAX_BODY_BYTES = 16 * 1024;
 
+/** A request path as it may go in a log line: control characters escaped, so that no line can be forged. */
+export function loggable(text: string): string {
+  return text.replace(
+    /[\p{Cc}\u2028\u2029]/gu,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * What an unexpected error may leave in the log: its kind, its code and where it was thrown. Never its
+ * message, which may carry a value from the request (an echoed body, a password, a code, a token).
+ */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  const where = /\n\s+at (.+)/.exec(error.stack ?? '')?.[1];
+  return [
+    error.name,
+    typeof code === 'string' && /^[A-Z0-9_]{1,64}$/.test(code) ? `(${code})` : null,
+    where === undefined ? null : `at ${loggable(where)}`,
+  ]
+    .filter((part) => part !== null)
+    .join(' ');
+}
+
 export function createApp(options: AppOptions): OlkaApp {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -82,7 +107,7 @@ export function createApp(options: AppOptions): OlkaApp {
 
   app.onError((error, c) => {
     if (error instanceof ApiError) return message(c, error.message, error.status);
-    log(`error ${c.req.method} ${c.req.path}: ${error.name}: ${error.message}`);
+    log(`error ${c.req.method} ${loggable(c.req.path)}: ${describeError(error)}`);
     return message(c, 'Erru iha servidór.', 500);
   });
   app.notFound((c) => message(c, 'Dalan la existe.', 404));
@@ -91,7 +116,9 @@ export function createApp(options: AppOptions): OlkaApp {
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    log(
+      `${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
   });
   app.use(
     '*',
@@ -121,13 +148,16 @@ export function createApp(options: AppOptions): OlkaApp {
 
   if (devOutbox) {
     app.get('/dev/health', (c) => json(c, { ok: true }));
-    // Development only: puts what the app changes (periods, read marks, failed sign-ins, codes) back to
-    // the first-start state, so a test run can begin from known data.
+    // Development only: puts what the app changes (periods, read marks, failed sign-ins, codes, code
+    // requests, sessions) back to the first-start state, so a test run can begin from known data. Every
+    // token issued before is refused afterwards.
     app.post('/dev/reset', (c) => {
       db.transaction(() => {
         db.prepare('DELETE FROM salary_periods').run();
         db.prepare('DELETE FROM login_failures').run();
         db.prepare('DELETE FROM otp_codes').run();
+        db.prepare('DELETE FROM otp_requests').run();
+        db.prepare('DELETE FROM sessions').run();
         db.prepare('UPDATE notifications SET is_read = 0').run();
       })();
       return json(c, { message: 'reset' });

@@ -145,6 +145,23 @@ export const MIGRATIONS: readonly string[] = [
     wrong_tries INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Every token names a session; the token opens the API only once its session has passed the code check.
+  // Code requests are counted per NISS to bound the e-mails and the guesses they allow.
+  `
+  CREATE TABLE sessions (
+    jti TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    issued_at_ms INTEGER NOT NULL,
+    verified_at_ms INTEGER
+  );
+  CREATE INDEX sessions_by_account ON sessions(account_id, issued_at_ms);
+
+  CREATE TABLE otp_requests (
+    niss_key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX otp_requests_by_key ON otp_requests(niss_key, at_ms);
+  `,
 ];
 
 /** Opens (and creates when missing) the database file with its folder, and brings the schema up to date. */

@@ -1,5 +1,5 @@
 import { findAccount } from './auth';
-import { SettingsError, settingsFromEnv } from './config';
+import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv } from './config';
 import { startServer } from './harness';
 import { smtpMailer } from './mail';
 import { verifyPassword } from './passwords';
@@ -30,9 +30,12 @@ async function main(): Promise<void> {
     '',
     'Demo sign-in (NISS, then the one-time code):',
     ...Object.values(DEMO_ACCOUNTS).map((account) => `  ${account.niss}  ${account.what}`),
-    settings.production
-      ? '  password: the OLKA_DEMO_PASSWORD setting'
-      : `  password: ${settings.demoPassword}${passwordHolds ? '' : '  (not the one this database was seeded with)'}`,
+    // Only the published default is shown; a password of one's own never goes to the console.
+    `  password: ${
+      settings.production || settings.demoPassword !== DEFAULT_DEMO_PASSWORD
+        ? 'the OLKA_DEMO_PASSWORD setting'
+        : settings.demoPassword
+    }${passwordHolds ? '' : '  (not the one this database was seeded with)'}`,
     '',
     'One-time codes:',
     settings.devOutbox && !settings.production ? '  printed on this console as "OTP for NISS …"' : null,

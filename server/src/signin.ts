@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { type AppEnv, findAccount, type Tokens } from './auth';
+import { type AppEnv, findAccount, Sessions, type Tokens } from './auth';
 import type { Db } from './db';
 import { ApiError, json, message, plainText, readBody } from './http';
 import { nissKey } from './niss';
@@ -20,8 +20,13 @@ import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 export const MAX_WRONG_PASSWORDS = 5;
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
+/** Codes that may be asked for per NISS within the window; one more request is refused until it passes. */
+export const MAX_CODE_REQUESTS = 10;
+export const CODE_REQUEST_WINDOW_MS = 15 * 60 * 1000;
+
 export const REFUSED = 'NISS ka password la loos.';
 export const LOCKED = 'Tentativa barak liu. Koko fali iha minutu 15.';
+export const TOO_MANY_CODES = 'Husu OTP barak liu ona. Koko fali iha minutu 15.';
 
 const Niss = z.string({ error: 'NISS tenke testu.' }).min(1, { error: 'Favor hatama NISS.' }).max(64, {
   error: 'NISS naruk liu.',
@@ -58,6 +63,7 @@ interface StoredCode {
 
 /** POST /login, /generate-otp and /verify-otp: the three calls made before a worker is signed in. */
 export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: SignInDeps): void {
+  const sessions = new Sessions(db);
   const countFailures = db
     .prepare('SELECT count(*) FROM login_failures WHERE niss_key = ? AND at_ms > ?')
     .pluck();
@@ -81,7 +87,8 @@ export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: Sig
     const ok = await verifyPassword(body.password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
     if (account === undefined || !ok) return plainText(c, REFUSED, 401);
     clearFailures.run(counter);
-    return json(c, { token: await tokens.issue(account) });
+    // The token opens the API only after the code check has verified its session.
+    return json(c, { token: await tokens.issue(account, sessions.open(account.id, now())) });
   });
 
   const saveCode = db.prepare(
@@ -94,6 +101,11 @@ export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: Sig
   );
   const countWrongTry = db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?');
   const useCode = db.prepare('DELETE FROM otp_codes WHERE account_id = ?');
+  const countRequests = db
+    .prepare('SELECT count(*) FROM otp_requests WHERE niss_key = ? AND at_ms > ?')
+    .pluck();
+  const addRequest = db.prepare('INSERT INTO otp_requests (niss_key, at_ms) VALUES (?, ?)');
+  const pruneRequests = db.prepare('DELETE FROM otp_requests WHERE at_ms <= ?');
 
   api.post('/generate-otp', async (c) => {
     const body = await readBody(c, CodeRequestBody);
@@ -101,9 +113,15 @@ export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: Sig
     const account = key === undefined ? undefined : findAccount(db, key);
     if (account === undefined) throw new ApiError(404, 'NISS la rejistadu.');
     if (!outbox.canDeliver) throw new ApiError(503, 'Servisu email la disponivel.');
+    const at = now();
+    // Counted before the delivery is awaited, so that parallel requests cannot get past the limit.
+    pruneRequests.run(at - CODE_REQUEST_WINDOW_MS);
+    if (Number(countRequests.get(account.niss_key, at - CODE_REQUEST_WINDOW_MS)) >= MAX_CODE_REQUESTS) {
+      throw new ApiError(429, TOO_MANY_CODES);
+    }
+    addRequest.run(account.niss_key, at);
     const code = newCode();
     const salt = newSalt();
-    const at = now();
     // A new code replaces the one before, with a fresh count of tries.
     saveCode.run(account.id, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
     try {
@@ -129,7 +147,11 @@ export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: Sig
       countWrongTry.run(account.id);
       throw new ApiError(400, 'OTP la validu.');
     }
-    useCode.run(account.id);
+    const at = now();
+    db.transaction(() => {
+      useCode.run(account.id);
+      sessions.verifyNewest(account.id, at);
+    })();
     return message(c, 'OTP validu.');
   });
 }

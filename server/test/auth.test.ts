@@ -1,5 +1,6 @@
-import { SignJWT, UnsecuredJWT } from 'jose';
+import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadOrCreateSecret } from '../src/config';
 import { EMPLOYER, type TestApp, testApp, WORKER } from './helpers';
 
 let t: TestApp;
@@ -26,15 +27,22 @@ const calls: Array<[string, (bearer?: string) => Promise<Response>]> = [
   ],
 ];
 
+/** A worker token signed with `key`, valid by the server's clock; `jti` names its session. */
+const signed = (key: Uint8Array, jti?: string) => {
+  const now = Math.floor(t.clock.now / 1000);
+  const jwt = new SignJWT({ niss: WORKER, naran: 'x', role: 'Trabalhador' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer('olka-demo')
+    .setSubject(WORKER)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600);
+  return (jti === undefined ? jwt : jwt.setJti(jti)).sign(key);
+};
+
 describe('bearer token', () => {
   const otherKey = new TextEncoder().encode('another-key-another-key-another-key!');
-  const forged = () =>
-    new SignJWT({ niss: WORKER, naran: 'x', role: 'Trabalhador' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setIssuer('olka-demo')
-      .setSubject(WORKER)
-      .setExpirationTime('1h')
-      .sign(otherKey);
+  // Everything right but the key, down to the id of a verified session.
+  const forged = () => signed(otherKey, decodeJwt(token).jti);
   const unsigned = () =>
     new UnsecuredJWT({ niss: WORKER }).setSubject(WORKER).setIssuer('olka-demo').encode();
 
@@ -73,6 +81,45 @@ describe('bearer token', () => {
     } finally {
       other.dispose();
     }
+  });
+});
+
+describe('sessions', () => {
+  const record = (bearer: string) => t.get(`/api/dadustrabalhador/${WORKER}`, bearer);
+
+  it.each(calls)('keep %s closed to a token whose code has not been checked', async (_, call) => {
+    const response = await call(await t.logIn());
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('open the API to the token once the code is checked', async () => {
+    const own = await t.logIn();
+    expect((await record(own)).status).toBe(401);
+    await t.confirmCode();
+    expect((await record(own)).status).toBe(200);
+  });
+
+  it('verify only the newer token when a second sign-in comes before the code', async () => {
+    const older = await t.logIn();
+    const newer = await t.logIn();
+    await t.confirmCode();
+    expect([(await record(newer)).status, (await record(older)).status]).toEqual([200, 401]);
+  });
+
+  // Signed with this server's own key, so that only the session check decides.
+  const own = (jti?: string) => signed(loadOrCreateSecret(t.folder), jti);
+  it.each([
+    ["the worker's own verified session", async () => own(decodeJwt(token).jti), 200],
+    ['no session id', async () => own(), 401],
+    ['a session id never issued', async () => own('made-up'), 401],
+    [
+      'the verified session of another account',
+      async () => own(decodeJwt(await t.signIn(EMPLOYER)).jti),
+      401,
+    ],
+  ])('decide on a well-signed token with %s', async (_, make, status) => {
+    expect((await record(await make())).status).toBe(status);
   });
 });
 

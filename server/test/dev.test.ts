@@ -7,7 +7,7 @@ describe('development routes', () => {
 
   it('reset brings back read notifications and empties the salary periods', async () => {
     t = testApp();
-    const token = await t.signIn();
+    let token = await t.signIn();
     const list = async () =>
       (await (await t!.get(`/api/niss/${WORKER}`, token)).json()) as Array<{ id: number }>;
     const before = await list();
@@ -23,6 +23,9 @@ describe('development routes', () => {
     expect(await list()).toHaveLength(before.length - 1);
 
     expect((await t.post('/dev/reset', {})).status).toBe(200);
+    // The reset ends every session: the old token is refused, a new sign-in sees the first-start data.
+    expect((await t.get(`/api/niss/${WORKER}`, token)).status).toBe(401);
+    token = await t.signIn();
     expect(await list()).toHaveLength(before.length);
     const result = await (await t.post('/api/kalkulapensaunfinal', { niss: 1203456789 }, token)).json();
     expect(result).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_WORKER, START, type TestApp, testApp, WORKER } from './helpers';
+import { EMPTY_WORKER, type TestApp, testApp, WORKER } from './helpers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -53,17 +53,19 @@ describe('record reads of the seeded worker', () => {
     ]);
     expect(record).toMatchObject({ niss: WORKER, datamoris: '1985-02-03', idade: 41 });
     for (const value of Object.values(record)) expect(value).not.toBeNull();
-    // The day before the 42nd birthday, and the day itself.
+    // The day before the 42nd birthday, and the day itself; on a server of its own, as a sign-in a year on
+    // drops the sessions whose tokens have expired by then.
+    const later = testApp();
     const ageAt = async (instant: number) => {
-      t.clock.now = instant;
-      const later = await t.signIn();
-      return ((await (await t.get(`/api/dadustrabalhador/${WORKER}`, later)).json()) as { idade: number })
+      later.clock.now = instant;
+      const own = await later.signIn();
+      return ((await (await later.get(`/api/dadustrabalhador/${WORKER}`, own)).json()) as { idade: number })
         .idade;
     };
     try {
       expect([await ageAt(Date.UTC(2027, 1, 2, 23)), await ageAt(Date.UTC(2027, 1, 3, 0))]).toEqual([41, 42]);
     } finally {
-      t.clock.now = START;
+      later.dispose();
     }
   });
 

@@ -18,6 +18,11 @@ export interface TestApp extends OlkaApp {
   request(path: string, init?: RequestInit): Promise<Response>;
   post(path: string, body: unknown, token?: string): Promise<Response>;
   get(path: string, token?: string): Promise<Response>;
+  /** POST /api/login with the demo password; the token, not yet verified by a code. */
+  logIn(niss?: string): Promise<string>;
+  /** Asks for a code, reads it from the dev outbox and sends it back; the code. */
+  confirmCode(niss?: string): Promise<string>;
+  /** logIn then confirmCode: a token that opens the API. */
   signIn(niss?: string): Promise<string>;
   dispose(): void;
 }
@@ -47,10 +52,25 @@ export function testApp(
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   const get = (path: string, token?: string) => request(path, { headers: auth(token) });
+  const expectOk = async (response: Response, what: string) => {
+    if (response.status !== 200) throw new Error(`${what} refused: ${response.status}`);
+    return response.json();
+  };
+  const logIn = async (niss = WORKER) =>
+    ((await expectOk(await post('/api/login', { niss, password: PASSWORD }), 'sign-in')) as { token: string })
+      .token;
+  const confirmCode = async (niss = WORKER) => {
+    await expectOk(await post('/api/generate-otp', { niss }), 'code request');
+    const { code } = (await expectOk(await get(`/dev/outbox/latest?niss=${niss}`), 'outbox')) as {
+      code: string;
+    };
+    await expectOk(await post('/api/verify-otp', { niss, otp: code }), 'code check');
+    return code;
+  };
   const signIn = async (niss = WORKER) => {
-    const response = await post('/api/login', { niss, password: PASSWORD });
-    if (response.status !== 200) throw new Error(`sign-in refused: ${response.status}`);
-    return ((await response.json()) as { token: string }).token;
+    const token = await logIn(niss);
+    await confirmCode(niss);
+    return token;
   };
   const app: TestApp = {
     ...olka,
@@ -61,6 +81,8 @@ export function testApp(
     request,
     post,
     get,
+    logIn,
+    confirmCode,
     signIn,
     dispose() {
       olka.close();

@@ -1,7 +1,7 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MailMessage } from '../src/otp';
-import { EMPLOYER, PASSWORD, START, type TestApp, testApp, WORKER } from './helpers';
+import { EMPLOYER, EMPTY_WORKER, PASSWORD, START, type TestApp, testApp, WORKER } from './helpers';
 
 let t: TestApp;
 beforeEach(() => {
@@ -166,6 +166,47 @@ describe('one-time codes', () => {
     expect((await verify(await latestCode())).status).toBe(200);
   });
 
+  const requestCode = (niss = WORKER) => t.post('/api/generate-otp', { niss });
+  const useTenRequests = async () => {
+    // Written with and without leading zeros: both are the same NISS and share one count.
+    for (let i = 0; i < 10; i++) expect((await requestCode(i % 2 ? `0${WORKER}` : WORKER)).status).toBe(200);
+  };
+
+  it('sends at most ten codes per NISS in 15 minutes', async () => {
+    await useTenRequests();
+    const refused = await requestCode();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ message: 'Husu OTP barak liu ona. Koko fali iha minutu 15.' });
+    // The limit is per NISS: another account gets its code meanwhile.
+    expect((await requestCode(EMPTY_WORKER)).status).toBe(200);
+    t.clock.now = START + 15 * 60 * 1000 - 1;
+    expect((await requestCode()).status).toBe(429);
+  });
+
+  it.each([
+    [
+      '15 minutes have passed',
+      async () => {
+        t.clock.now = START + 15 * 60 * 1000;
+      },
+    ],
+    [
+      'the development reset',
+      async () => {
+        await t.post('/dev/reset', {});
+      },
+    ],
+  ])('sends codes again once %s', async (_, release) => {
+    await useTenRequests();
+    await release();
+    expect((await requestCode()).status).toBe(200);
+  });
+
+  it('counts parallel code requests too', async () => {
+    const statuses = await Promise.all(Array.from({ length: 12 }, () => requestCode()));
+    expect(statuses.map((r) => r.status).sort()).toEqual([...Array(10).fill(200), 429, 429]);
+  });
+
   it('replaces an earlier code with the new one', async () => {
     await t.post('/api/generate-otp', { niss: WORKER });
     const first = await latestCode();
@@ -206,22 +247,45 @@ describe('delivery and logs', () => {
     }
   });
 
-  it('never writes the password, the token or (unless asked to) the code to the log', async () => {
-    const quiet = testApp({ printCodes: false });
+  it('keeps the passwords, the codes, the token and the signing key out of the log, errors included', async () => {
+    const jwtSecret = 'signing-key-of-this-test-0123456789';
+    const quiet = testApp({ printCodes: false, jwtSecret });
+    // A fault whose message repeats the request body, as a parser or driver error might.
+    quiet.app.post('/api/failing', async (c) => {
+      throw new Error(`cannot handle ${await c.req.text()}`);
+    });
     try {
-      const token = await quiet.signIn();
+      const wrongPassword = 'not-the-password';
+      expect((await quiet.post('/api/login', { niss: WORKER, password: wrongPassword })).status).toBe(401);
+      const token = await quiet.logIn();
       await quiet.post('/api/generate-otp', { niss: WORKER });
-      const outbox = (await (await quiet.get(`/dev/outbox/latest?niss=${WORKER}`)).json()) as {
+      const { code } = (await (await quiet.get(`/dev/outbox/latest?niss=${WORKER}`)).json()) as {
         code: string;
       };
-      await quiet.post('/api/verify-otp', { niss: WORKER, otp: outbox.code });
-      await quiet.get(`/api/dadustrabalhador/${WORKER}`, token);
+      const wrongCode = code === '000000' ? '000001' : '000000';
+      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: wrongCode })).status).toBe(400);
+      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: code })).status).toBe(200);
+      expect((await quiet.get(`/api/dadustrabalhador/${WORKER}`, token)).status).toBe(200);
+      const failed = await quiet.post('/api/failing', { password: PASSWORD, otp: code, token }, token);
+      expect(failed.status).toBe(500);
+      expect(await failed.json()).toEqual({ message: 'Erru iha servidór.' });
+
       const log = quiet.lines.join('\n');
       expect(log).toContain(`GET /api/dadustrabalhador/${WORKER} 200`);
-      expect(log).toContain('GET /dev/outbox/latest 200');
-      for (const secret of [PASSWORD, token, outbox.code]) expect(log).not.toContain(secret);
+      expect(log).toMatch(/^error POST \/api\/failing: Error at /m);
+      for (const secret of [PASSWORD, wrongPassword, token, jwtSecret, 'cannot handle']) {
+        expect(log).not.toContain(secret);
+      }
+      // Codes as whole words: six digits may well occur inside the NISS of a logged path.
+      for (const secret of [code, wrongCode]) expect(log).not.toMatch(new RegExp(`\\b${secret}\\b`));
     } finally {
       quiet.dispose();
     }
+  });
+
+  it('escapes control characters of a path, so that a request cannot forge a log line', async () => {
+    await t.get('/api/x%0D%0AGET%20/api/login%20200%200ms%E2%80%A8');
+    expect(t.lines).toHaveLength(1);
+    expect(t.lines[0]).toMatch(/^GET \/api\/x\\u000d\\u000aGET \/api\/login 200 0ms\\u2028 404 \d+ms$/);
   });
 });
