@@ -55,6 +55,8 @@ export async function signIn(
   await page.goto('/');
   await enterCredentials(page, niss);
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
+  // Once the code has gone out, so that the outbox does not still hold an earlier one.
+  await expect(page.getByText('OTP haruka ona ba ita-boot nia email!', { exact: true })).toBeVisible();
   await typeCode(page, await latestCode(page, niss));
   await expect(page.locator('[data-screen="TrabalhadorPage"]')).toBeAttached();
   if (options.skipSplash) {

@@ -1,0 +1,155 @@
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { Icon } from '../shell/Icon';
+import { useServices } from '../shell/services';
+import { useRedraw, useScreenState } from '../shell/state';
+import { _LoginPageState, CODE_LENGTH } from './loginState';
+import './LoginPage.css';
+
+/** The grey line under the code boxes, with its plain double quotation marks. */
+export const INBOX_HINT = '(Hare OTP  iha Email "Inbox ou Spam!")';
+
+/**
+ * The first screen: logo and name, then either NISS, password and the button, or (once the password is
+ * accepted) the six boxes of the e-mailed code; the copyright line at the bottom. No title bar.
+ */
+export function LoginPage() {
+  const services = useServices();
+  const state = useScreenState(() => new _LoginPageState(services));
+  useRedraw(state);
+  // Taken at every drawing, so the line follows the phone's clock.
+  const year = services.clock.now().getFullYear();
+  return (
+    <IonContent className="olka-login-content">
+      <div className="olka-login">
+        <div className="olka-login-main">
+          <img className="olka-login-logo" src="assets/logo-olka.png" alt="" height={80} />
+          <div className="olka-login-institute">Ordevan</div>
+          {state._otpPhase ? (
+            _buildOtpFields(state)
+          ) : (
+            <div className="olka-login-fields">
+              {_buildTextField(state)}
+              {_buildPasswordField(state)}
+              {_buildLoginButton(state)}
+            </div>
+          )}
+        </div>
+        <div className="olka-login-footer">{`© ${year} Ordevan`}</div>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The look of the NISS and password fields: a white rounded box with a soft shadow below, no border. */
+export function _boxDecoration(): CSSProperties {
+  return {
+    background: '#ffffff',
+    borderRadius: 12,
+    border: 'none',
+    boxShadow: '0 4px 10px rgba(0, 0, 0, 0.12)',
+  };
+}
+
+/** The NISS field, shown in clear and used exactly as typed. */
+export function _buildTextField(state: _LoginPageState) {
+  return (
+    <div className="olka-login-box" style={_boxDecoration()}>
+      <Icon name="perm_identity" className="olka-login-box-icon" />
+      <input
+        className="olka-login-input"
+        type="text"
+        placeholder="NISS"
+        value={state._nissField}
+        onChange={(e) => state._setNiss(e.currentTarget.value)}
+        autoComplete="username"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+    </div>
+  );
+}
+
+/** The password field, masked until the eye button shows it. */
+export function _buildPasswordField(state: _LoginPageState) {
+  const visible = state._passwordVisible;
+  return (
+    <div className="olka-login-box" style={_boxDecoration()}>
+      <Icon name="lock" className="olka-login-box-icon" />
+      <input
+        className="olka-login-input"
+        type={visible ? 'text' : 'password'}
+        placeholder="Password"
+        value={state._passwordField}
+        onChange={(e) => state._setPassword(e.currentTarget.value)}
+        autoComplete="current-password"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+      <IonButton
+        className="olka-login-eye"
+        fill="clear"
+        shape="round"
+        aria-label={visible ? 'Hide password' : 'Show password'}
+        onClick={() => state._togglePasswordVisible()}
+      >
+        <Icon name={visible ? 'visibility' : 'visibility_off'} slot="icon-only" />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The full-width button: "Login", or a small spinner while a request runs (then taps do nothing). */
+export function _buildLoginButton(state: _LoginPageState) {
+  const busy = state._isLoading;
+  return (
+    <IonButton
+      className="olka-login-button"
+      expand="block"
+      shape="round"
+      aria-label="Login"
+      aria-busy={busy}
+      disabled={busy}
+      onClick={() => void state.login()}
+    >
+      {busy ? <IonSpinner className="olka-login-spinner" name="crescent" /> : 'Login'}
+    </IonButton>
+  );
+}
+
+/** The code phase: title, six masked one-character boxes, and the hint about the mailbox. */
+export function _buildOtpFields(state: _LoginPageState) {
+  return (
+    <div className="olka-login-otp">
+      <div className="olka-login-otp-title">Favor hatama OTP</div>
+      <div className="olka-login-otp-row">
+        {Array.from({ length: CODE_LENGTH }, (_, i) => (
+          <input
+            // The six boxes never change places.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed positions
+            key={i}
+            ref={(element) => state._otpFocus[i].attach(element)}
+            className="olka-login-otp-box"
+            type="text"
+            inputMode="numeric"
+            autoComplete={i === 0 ? 'one-time-code' : 'off'}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-label={`Code digit ${i + 1} of ${CODE_LENGTH}`}
+            value={state._otpBoxes[i]}
+            onFocus={(e) => e.currentTarget.select()}
+            onChange={(e) => state._otpChanged(i, e.currentTarget.value)}
+            onPaste={(e) => {
+              e.preventDefault();
+              state._otpPasted(i, e.clipboardData.getData('text'));
+            }}
+          />
+        ))}
+      </div>
+      <div className="olka-login-otp-hint">{INBOX_HINT}</div>
+    </div>
+  );
+}

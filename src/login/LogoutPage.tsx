@@ -1,0 +1,29 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { Icon } from '../shell/Icon';
+import { TitleBar } from '../shell/screen';
+import { loginScreen } from '../shell/screens';
+import { useServices } from '../shell/services';
+import './LogoutPage.css';
+
+/** Tells the worker that the sign-out succeeded; its button leaves a new, empty login screen alone. */
+export function LogoutPage() {
+  const { navigator } = useServices();
+  return (
+    <>
+      <TitleBar
+        className="olka-logout-bar"
+        title={<span className="olka-logout-title">{' Logout Susesu'}</span>}
+        back={false}
+      />
+      <IonContent>
+        <div className="olka-logout">
+          <Icon name="check_circle" size={120} className="olka-logout-icon" />
+          <div className="olka-logout-text">Ita-boot Logout ona ho susesu</div>
+          <IonButton className="olka-logout-button" onClick={() => navigator.replace(loginScreen())}>
+            Fila fali ba Pajina Login
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,319 @@
+import { bodyJson, bodyText } from '../backend/decode';
+import type { HttpResponse } from '../backend/http';
+import { isJsonObject, member } from '../format/json';
+import type { TimerHandle } from '../shell/clock';
+import { preloadHome, trabalhadorScreen } from '../shell/screens';
+import type { Services } from '../shell/services';
+import { ScreenState } from '../shell/state';
+import { isExpired, textClaim, tokenPayload } from './jwt';
+
+/** The texts of the sign-in, as the worker sees them. */
+export const TEXTS = {
+  emptyFields: 'Favor hatama NISS no password.',
+  expired: 'Token expired, login la valido!',
+  refusedRole: "Deskulpa Ita Bo'ot nia NISS la Validu!.",
+  connection: 'Erro: Koneksaun la Possivel',
+  otpSent: 'OTP haruka ona ba ita-boot nia email!',
+  otpNotSent: 'La konsege haruka OTP',
+  otpIncomplete: 'Favor hatama OTP.',
+  otpRefused: 'OTP la validu ka expired ona.',
+  otpFailed: 'Erru ida akontese bainhira verifika OTP',
+  welcome: (naran: string) => `Login Sucesso, Bemvindu ${naran}!`,
+} as const;
+
+/** The only role that may sign in to the app. */
+export const WORKER_ROLE = 'Trabalhador';
+
+export const CODE_LENGTH = 6;
+const MESSAGE_MS = 3000;
+const WELCOME_MS = 1000;
+
+/** Something that can take the input focus (a code box, once its view is drawn). */
+export interface Focusable {
+  focus(): void;
+}
+
+/** The input focus of one code box: the view attaches the box, the state moves the focus. */
+export class FocusHandle {
+  private target: Focusable | null = null;
+
+  attach(target: Focusable | null): void {
+    this.target = target;
+  }
+
+  focus(): void {
+    this.target?.focus();
+  }
+}
+
+/** The characters of a text, so that a character outside the basic plane counts as one. */
+function characters(text: string): string[] {
+  return Array.from(text);
+}
+
+/** Latin-1 reading of the bytes: every byte is one character, so it cannot fail. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return text;
+}
+
+/** The text of a refusal, by its charset; bytes invalid in that charset are read as Latin-1. */
+function refusalText(response: HttpResponse): string {
+  try {
+    return bodyText(response);
+  } catch {
+    return latin1(response.body);
+  }
+}
+
+/**
+ * The login screen's state: NISS and password, then the six boxes of the e-mailed code. `login` checks the
+ * password and the token, fills the sign-in store and asks for a code; `verifyOtp` checks the code and
+ * moves on to the worker home. The password and the code are kept only in these fields.
+ */
+export class _LoginPageState extends ScreenState {
+  _nissField = '';
+  _passwordField = '';
+  _otpBoxes: string[] = Array.from({ length: CODE_LENGTH }, () => '');
+  readonly _otpFocus: readonly FocusHandle[] = Array.from({ length: CODE_LENGTH }, () => new FocusHandle());
+  _passwordVisible = false;
+  _isLoading = false;
+  _otpPhase = false;
+  _otpNiss: string | undefined = undefined;
+
+  /** Set once a code is accepted: the screen is on its way out and later answers change nothing. */
+  private signedIn = false;
+  private leaveTimer: TimerHandle | undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  override dispose(): void {
+    if (this.leaveTimer !== undefined) this.services.clock.clearTimer(this.leaveTimer);
+    this.leaveTimer = undefined;
+    super.dispose();
+  }
+
+  // ---- Fields ----
+
+  _setNiss(text: string): void {
+    this.setState(() => {
+      this._nissField = text;
+    });
+  }
+
+  _setPassword(text: string): void {
+    this.setState(() => {
+      this._passwordField = text;
+    });
+  }
+
+  _togglePasswordVisible(): void {
+    this.setState(() => {
+      this._passwordVisible = !this._passwordVisible;
+    });
+  }
+
+  /**
+   * A change of code box `index` to `text` (what the box holds after the edit). The box keeps one
+   * character, the one just typed; several characters arriving at once (a code pasted or filled in by the
+   * keyboard) are spread over the boxes from this one on.
+   */
+  _otpChanged(index: number, text: string): void {
+    const before = characters(this._otpBoxes[index]);
+    const after = characters(text);
+    if (after.length <= 1) {
+      this._setOtpBox(index, after.join(''));
+      return;
+    }
+    // Take out the character the box held, once, to find what was typed.
+    const kept = before.length === 1 ? after.indexOf(before[0]) : -1;
+    const typed = kept < 0 ? after : [...after.slice(0, kept), ...after.slice(kept + 1)];
+    if (typed.length === 1) this._setOtpBox(index, typed[0]);
+    else this._otpPasted(index, typed.join(''));
+  }
+
+  /** Text pasted into code box `index`: its characters (white space left out) fill the boxes from there. */
+  _otpPasted(index: number, text: string): void {
+    const pasted = characters(text).filter((c) => !/\s/u.test(c));
+    if (pasted.length === 0) return;
+    if (pasted.length === 1) {
+      this._setOtpBox(index, pasted[0]);
+      return;
+    }
+    const filled = pasted.slice(0, CODE_LENGTH - index);
+    this.setState(() => {
+      const boxes = [...this._otpBoxes];
+      filled.forEach((c, k) => {
+        boxes[index + k] = c;
+      });
+      this._otpBoxes = boxes;
+    });
+    const last = index + filled.length - 1;
+    if (last < CODE_LENGTH - 1) {
+      this._otpFocus[last + 1].focus();
+    } else {
+      this._otpFocus[last].focus();
+      void this.verifyOtp();
+    }
+  }
+
+  /** One box takes one character: an empty one (deleted) does nothing more; otherwise focus moves right,
+   * and a character in the last box starts the check. */
+  private _setOtpBox(index: number, text: string): void {
+    this.setState(() => {
+      const boxes = [...this._otpBoxes];
+      boxes[index] = text;
+      this._otpBoxes = boxes;
+    });
+    if (text === '') return;
+    if (index < CODE_LENGTH - 1) this._otpFocus[index + 1].focus();
+    else void this.verifyOtp();
+  }
+
+  // ---- Messages ----
+
+  /** A failure of the sign-in: a red message bar for 3 seconds. */
+  _showErrorDialog(message: string): void {
+    this.services.messages.show(message, { color: 'red', durationMs: MESSAGE_MS });
+  }
+
+  private _showSuccess(message: string, durationMs = MESSAGE_MS): void {
+    this.services.messages.show(message, { color: 'green', durationMs });
+  }
+
+  // ---- The exchange ----
+
+  /**
+   * Checks NISS and password. On an unexpired token of a worker it stores token, name and NISS, shows the
+   * code boxes and asks for a code. A token of any other role, or an expired one, stores nothing.
+   */
+  async login(): Promise<void> {
+    if (this._isLoading) return;
+    const niss = this._nissField;
+    const password = this._passwordField;
+    if (niss === '' || password === '') {
+      this._showErrorDialog(TEXTS.emptyFields);
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      let response: HttpResponse;
+      try {
+        response = await this.services.backend.post('/login', {
+          headers: 'signIn',
+          body: JSON.stringify({ niss, password }),
+        });
+      } finally {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      }
+      if (!this.mounted) return;
+      if (response.status !== 200) {
+        this._showErrorDialog(` ${refusalText(response)}`);
+        return;
+      }
+      const body = bodyJson(response);
+      const token = isJsonObject(body) ? member(body, 'token') : undefined;
+      if (typeof token !== 'string') throw new Error('The answer holds no token');
+      const payload = tokenPayload(token);
+      if (isExpired(payload, this.services.clock.now())) {
+        this._showErrorDialog(TEXTS.expired);
+        return;
+      }
+      const nissClaim = textClaim(payload, 'niss');
+      const naran = textClaim(payload, 'naran');
+      const role = textClaim(payload, 'role');
+      // The role is tested before anything is stored, so a refused account leaves no token on the phone.
+      if (role !== WORKER_ROLE) {
+        this._showErrorDialog(TEXTS.refusedRole);
+        return;
+      }
+      const { store } = this.services;
+      await store.write('token', token);
+      await store.write('naran', naran ?? '');
+      await store.write('niss', nissClaim ?? '');
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._otpPhase = true;
+        this._otpNiss = niss;
+      });
+      preloadHome();
+      void this._sendOtp(niss);
+    } catch {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      if (this.mounted) this._showErrorDialog(TEXTS.connection);
+    }
+  }
+
+  /** Asks the backend to e-mail a code to the worker; tells how that went unless the screen has gone. */
+  async _sendOtp(niss: string): Promise<void> {
+    let sent: boolean;
+    try {
+      const response = await this.services.backend.post('/generate-otp', {
+        headers: 'signIn',
+        body: JSON.stringify({ niss }),
+      });
+      sent = response.status === 200;
+    } catch {
+      sent = false;
+    }
+    if (!this.mounted || this.signedIn) return;
+    if (sent) this._showSuccess(TEXTS.otpSent);
+    else this._showErrorDialog(TEXTS.otpNotSent);
+  }
+
+  /**
+   * Sends the six characters of the boxes. When the backend accepts them, welcomes the worker and, at the
+   * next turn of the event loop, replaces the login screen with the worker home.
+   */
+  async verifyOtp(): Promise<void> {
+    if (this.signedIn) return;
+    const otp = this._otpBoxes.join('');
+    if (characters(otp).length !== CODE_LENGTH) {
+      this._showErrorDialog(TEXTS.otpIncomplete);
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      let response: HttpResponse;
+      try {
+        response = await this.services.backend.post('/verify-otp', {
+          headers: 'signIn',
+          body: JSON.stringify({ niss: this._otpNiss ?? '', otp }),
+        });
+      } finally {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      }
+      if (!this.mounted || this.signedIn) return;
+      if (response.status !== 200) {
+        this._showErrorDialog(TEXTS.otpRefused);
+        return;
+      }
+      const naran = await this.services.store.read('naran');
+      if (!this.mounted || this.signedIn) return;
+      this.signedIn = true;
+      this._showSuccess(TEXTS.welcome(naran ?? ''), WELCOME_MS);
+      this.leaveTimer = this.services.clock.setTimeout(() => {
+        this.leaveTimer = undefined;
+        if (this.mounted) this.services.navigator.replace(trabalhadorScreen());
+      }, 0);
+    } catch {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      if (this.mounted && !this.signedIn) this._showErrorDialog(TEXTS.otpFailed);
+    }
+  }
+}
