@@ -1,0 +1,210 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+} from '@ionic/react';
+import { useEffect, useId, useRef } from 'react';
+import { Icon } from '../shell/Icon';
+import { TitleBar, useScreenPlace } from '../shell/screen';
+import { useServices } from '../shell/services';
+import { useRedraw, useScreenState, useWatch } from '../shell/state';
+import {
+  _TabelaPensaunPageState,
+  calendarDateFromPicker,
+  type DatePickerRequest,
+  PICKER_MAX,
+  PICKER_MIN,
+  pickerValue,
+  type SalaryEntry,
+} from './TabelaPensaunPageState';
+import { TEXTS } from './texts';
+import './TabelaPensaunPage.css';
+
+/** The pension simulator screen: salary periods in, estimated pension out. */
+export function TabelaPensaunPage() {
+  const services = useServices();
+  const state = useScreenState(() => new _TabelaPensaunPageState(services));
+  useRedraw(state);
+  const start = state._startDate;
+  const end = state._endDate;
+  return (
+    <>
+      <TitleBar title={TEXTS.title} />
+      <IonContent className="olka-sim">
+        <header className="olka-sim-header">
+          <img src="assets/logo-olka.png" alt="" className="olka-sim-logo" />
+          <div className="olka-sim-institute">{TEXTS.institute}</div>
+          <div className="olka-sim-page-title">{TEXTS.pageTitle}</div>
+        </header>
+
+        <p className="olka-sim-line olka-sim-niss">{state.nissLine}</p>
+        <p className="olka-sim-line olka-sim-age">{state.ageLine}</p>
+
+        <div className="olka-sim-dates">
+          <DateField
+            label={TEXTS.from}
+            value={start === undefined ? '' : state._formatDatex(start)}
+            onOpen={() => void state._selectDate(true)}
+          />
+          <DateField
+            label={TEXTS.to}
+            value={end === undefined ? '' : state._formatDatex(end)}
+            onOpen={() => void state._selectDate(false)}
+          />
+        </div>
+
+        <IonInput
+          className="olka-sim-amount"
+          fill="outline"
+          label={TEXTS.amount}
+          labelPlacement="floating"
+          inputmode="decimal"
+          value={state._amountField}
+          onIonInput={(e) => state._setAmountText(String(e.detail.value ?? ''))}
+        />
+
+        {state._showAddButton && (
+          <div className="olka-sim-add-row">
+            <IonCard className="olka-sim-add-card">
+              <IonButton
+                fill="clear"
+                className="olka-sim-add-button"
+                aria-label="Aumenta"
+                onClick={() => void state._submitData()}
+              >
+                <Icon name="add" slot="icon-only" color="var(--olka-green)" size={28} />
+              </IonButton>
+            </IonCard>
+            <span className="olka-sim-add-hint">{TEXTS.addHint}</span>
+          </div>
+        )}
+
+        <h2 className="olka-sim-heading">{TEXTS.tableHeading}</h2>
+        {state._salaryEntries.length > 0 && (
+          <IonList className="olka-sim-table" lines="full">
+            {state._salaryEntries.map((entry) => (
+              <IonItem key={rowKey(entry)} className="olka-sim-row">
+                <IonLabel>
+                  <h3 className="olka-sim-row-title">{`${entry.husi} - ${entry.too}`}</h3>
+                  <p className="olka-sim-row-amount">{TEXTS.amountPrefix + entry.montante}</p>
+                </IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label="Delete"
+                  onClick={() => void state._deleteEntry(entry)}
+                >
+                  <Icon name="delete" slot="icon-only" color="var(--olka-red)" />
+                </IonButton>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+
+        {state._showCalculateButton && (
+          <div className="olka-sim-calculate">
+            <IonButton onClick={() => state._onCalculatePressed()}>{TEXTS.calculate}</IonButton>
+          </div>
+        )}
+
+        {state.showResult && (
+          <section className="olka-sim-result" aria-label="Resultado">
+            {state.resultLines.map((line, index) => (
+              <p
+                key={line}
+                className={index === 4 ? 'olka-sim-result-line olka-sim-disclaimer' : 'olka-sim-result-line'}
+              >
+                {line}
+              </p>
+            ))}
+          </section>
+        )}
+      </IonContent>
+      <DatePickerDialog state={state} />
+    </>
+  );
+}
+
+/** Rows are keyed by the entry object itself, so two equal periods stay two rows. */
+const rowKeys = new WeakMap<SalaryEntry, number>();
+let nextRowKey = 1;
+function rowKey(entry: SalaryEntry): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** An outlined field that shows a date and takes no typing: a tap anywhere on it opens the picker. */
+function DateField(props: { label: string; value: string; onOpen: () => void }) {
+  const valueId = useId();
+  const filled = props.value !== '';
+  return (
+    <button
+      type="button"
+      className={filled ? 'olka-sim-date olka-sim-date-filled' : 'olka-sim-date'}
+      aria-label={props.label}
+      aria-describedby={filled ? valueId : undefined}
+      onClick={props.onOpen}
+    >
+      <span className="olka-sim-date-label" aria-hidden="true">
+        {props.label}
+      </span>
+      <span id={valueId} className="olka-sim-date-value">
+        {props.value}
+      </span>
+      <Icon name="calendar_today" className="olka-sim-date-icon" />
+    </button>
+  );
+}
+
+/** The calendar dialog of `_selectDate`: confirm keeps the day shown, cancel, back or a tap outside keep none. */
+function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
+  const { state } = props;
+  const picker = useWatch(state, (s) => s._datePicker);
+  const { navigator } = useServices();
+  const { id } = useScreenPlace();
+  const presented = useRef<DatePickerRequest | undefined>(undefined);
+  useEffect(() => {
+    if (!picker) return;
+    return navigator.addBackHandler(id, () => state._closeDatePicker());
+  }, [picker, navigator, id, state]);
+  return (
+    <IonModal
+      className="olka-sim-picker"
+      isOpen={picker !== undefined}
+      onWillPresent={() => {
+        presented.current = state._datePicker;
+      }}
+      onDidDismiss={() => {
+        // Dismissed by the scrim or the platform: cancel the picker it was opened for, not a newer one.
+        if (presented.current !== undefined && state._datePicker === presented.current)
+          state._closeDatePicker();
+        presented.current = undefined;
+      }}
+    >
+      {picker && (
+        <IonDatetime
+          presentation="date"
+          locale="en-US"
+          min={PICKER_MIN}
+          max={PICKER_MAX}
+          value={pickerValue(picker.initial)}
+          showDefaultButtons
+          doneText="OK"
+          cancelText="Cancel"
+          onIonChange={(e) => state._closeDatePicker(calendarDateFromPicker(e.detail.value))}
+          onIonCancel={() => state._closeDatePicker()}
+        />
+      )}
+    </IonModal>
+  );
+}

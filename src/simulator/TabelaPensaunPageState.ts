@@ -1,0 +1,455 @@
+import { bodyJson } from '../backend/decode';
+import { type CalendarDate, formatCalendarDate } from '../format/dates';
+import {
+  isJsonInteger,
+  isJsonObject,
+  type Json,
+  LosslessNumber,
+  member,
+  readDecimal,
+  toJsonText,
+} from '../format/json';
+import { formatMoney } from '../format/money';
+import type { Services } from '../shell/services';
+import { ScreenState } from '../shell/state';
+import { TEXTS } from './texts';
+
+/** One salary period added during this visit: three texts, the amount exactly as typed. */
+export interface SalaryEntry {
+  readonly husi: string;
+  readonly too: string;
+  readonly montante: string;
+}
+
+/** The date picker the screen shows while `_selectDate` waits: which field, and the day it starts on. */
+export interface DatePickerRequest {
+  readonly isStart: boolean;
+  readonly initial: CalendarDate;
+}
+
+export const MESSAGES = {
+  resetRefused: 'reset la susesu!',
+  resetFailed: 'reset error!',
+  ageRefused: 'Idade la hetan!',
+  ageFailed: 'Erru bainhira hetan idade!',
+  formIncomplete: 'Halo Favor prenche dadus sira nee!',
+  deleteFailed: 'Delete la susesu!',
+  noNiss: 'NIS la exiti!',
+  resultFailed: 'Resultado error.',
+} as const;
+
+/** Month abbreviations, January first; a month's number is its position plus one. */
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** The first and last days the picker offers. */
+export const PICKER_MIN = '2000-01-01';
+export const PICKER_MAX = '2100-01-01';
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A failure of a step whose description goes to the console. */
+class StepFailure extends Error {
+  override name = 'StepFailure';
+}
+
+/** The stored NISS as a JSON integer with every digit and without leading zeros; throws when it is none. */
+export function nissJson(niss: string | undefined): LosslessNumber {
+  if (niss === undefined) throw new StepFailure('no NISS is stored');
+  if (!WHOLE_NUMBER.test(niss)) throw new StepFailure('the NISS is not a whole number');
+  return new LosslessNumber(BigInt(niss).toString());
+}
+
+/**
+ * The amount text as a JSON decimal that always has a fractional part (750 → 750.0, 1e3 → 1000.0,
+ * 12.5 → 12.5); undefined when the text is not a decimal number.
+ */
+export function amountJson(text: string): LosslessNumber | undefined {
+  const value = readDecimal(text);
+  if (value === undefined) return undefined;
+  if (Object.is(value, -0)) return new LosslessNumber('-0.0');
+  const digits = String(value);
+  return new LosslessNumber(/^-?\d+$/.test(digits) ? `${digits}.0` : digits);
+}
+
+/** The calendar date of a local date-time, as the phone shows it. */
+export function localCalendarDate(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The picker's value for a calendar date: YYYY-MM-DD. */
+export function pickerValue(date: CalendarDate): string {
+  return `${String(date.year).padStart(4, '0')}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/**
+ * The calendar day of a value the picker confirmed (YYYY-MM-DD, perhaps followed by a time), taken as
+ * written so that no time zone moves it; undefined for anything else.
+ */
+export function calendarDateFromPicker(value: unknown): CalendarDate | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const check = new Date(Date.UTC(2000, 0, 1));
+  check.setUTCFullYear(year, month - 1, day);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+    return undefined;
+  }
+  return { year, month, day };
+}
+
+/** Years and months of a total number of months: floor of T / 12, and T mod 12 taken non-negative and cut. */
+export function splitServiceTime(totalMonths: number): { years: number; months: number } {
+  const years = Math.floor(totalMonths / 12) || 0;
+  const months = Math.trunc(((totalMonths % 12) + 12) % 12) || 0;
+  return { years, months };
+}
+
+/** The "message" text of an answer, or undefined when the answer has none. */
+function messageOf(body: Json): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const value = member(body, 'message');
+  return typeof value === 'string' ? value : undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The pension simulator: resets the worker's calculation on the backend when opened, loads the age, adds
+ * and removes salary periods (which the backend keeps) and asks the backend for the estimated pension.
+ */
+export class _TabelaPensaunPageState extends ScreenState {
+  /** The text of the "Salariu Mediu" field, exactly as typed. */
+  _amountField = '';
+  _startDate: CalendarDate | undefined = undefined;
+  _endDate: CalendarDate | undefined = undefined;
+  _niss: string | undefined = undefined;
+  _idade: number | undefined = undefined;
+  /** The periods added during this visit, in the order added; rows refer to these very objects. */
+  _salaryEntries: readonly SalaryEntry[] = [];
+  _bestSalary = 0.0;
+  _pensaunFinal = 0.0;
+  _regime = '';
+  _serviceYears = 0;
+  _serviceMonths = 0;
+  _showAddButton = true;
+  _showCalculateButton = true;
+  readonly _currencyFormat = { format: formatMoney };
+  readonly _fieldDatePattern = 'dd/MM/yyyy';
+
+  /** The picker shown while `_selectDate` waits for it; undefined when none is open. */
+  _datePicker: DatePickerRequest | undefined = undefined;
+  private pickerAnswer: ((picked: CalendarDate | undefined) => void) | undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  override initState(): void {
+    void this._getNissFromPreferences();
+  }
+
+  override dispose(): void {
+    const answer = this.pickerAnswer;
+    this.pickerAnswer = undefined;
+    this._datePicker = undefined;
+    super.dispose();
+    answer?.(undefined);
+  }
+
+  private show(text: string): void {
+    if (this.mounted) this.services.messages.show(text);
+  }
+
+  /** Whether the result block is shown. */
+  get showResult(): boolean {
+    return this._bestSalary > 0 && this._pensaunFinal > 0;
+  }
+
+  get nissLine(): string {
+    return this._niss === undefined ? TEXTS.nissLoading : TEXTS.nissPrefix + this._niss;
+  }
+
+  get ageLine(): string {
+    return this._idade === undefined ? TEXTS.ageLoading : TEXTS.agePrefix + this._idade + TEXTS.ageSuffix;
+  }
+
+  /** The five lines of the result block, the disclaimer last. */
+  get resultLines(): readonly string[] {
+    return [
+      TEXTS.regimePrefix + this._regime,
+      TEXTS.bestSalaryPrefix + this._currencyFormat.format(this._bestSalary),
+      TEXTS.servicePrefix +
+        this._serviceYears +
+        TEXTS.serviceYearsSuffix +
+        this._serviceMonths +
+        TEXTS.serviceMonthsSuffix,
+      TEXTS.pensionPrefix + this._currencyFormat.format(this._pensaunFinal),
+      TEXTS.disclaimer,
+    ];
+  }
+
+  async _getNissFromPreferences(): Promise<void> {
+    let niss: string | undefined;
+    try {
+      niss = await this.services.store.read('niss');
+    } catch {
+      // An unreadable store counts as one without a NISS: the reset then reports its failure.
+      niss = undefined;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._niss = niss;
+      void this._resetKalkukasaunPensaun();
+    });
+    if (this._niss !== undefined) void this._getIdadeFromBackend();
+  }
+
+  async _resetKalkukasaunPensaun(): Promise<void> {
+    try {
+      const body = toJsonText({ niss: nissJson(this._niss) });
+      const response = await this.services.backend.post('/resetkalkulasaun', { headers: 'plainJson', body });
+      if (!this.mounted) return;
+      const data = bodyJson(response);
+      if (response.status !== 200) {
+        this.show(MESSAGES.resetRefused);
+        return;
+      }
+      const message = messageOf(data);
+      if (message === undefined) throw new StepFailure('the answer has no text "message"');
+      this.show(message);
+    } catch {
+      this.show(MESSAGES.resetFailed);
+    }
+  }
+
+  async _getIdadeFromBackend(): Promise<void> {
+    const niss = this._niss;
+    if (niss === undefined) return;
+    try {
+      const response = await this.services.backend.get('/dadustrabalhador/', {
+        value: niss,
+        headers: 'record',
+      });
+      if (!this.mounted) return;
+      if (response.status !== 200) {
+        this.show(MESSAGES.ageRefused);
+        return;
+      }
+      const data = bodyJson(response);
+      const idade = isJsonObject(data) ? member(data, 'idade') : undefined;
+      if (!isJsonInteger(idade)) throw new StepFailure('"idade" is not an integer');
+      const years = Number(idade.value);
+      if (!Number.isSafeInteger(years)) throw new StepFailure('"idade" is out of range');
+      this.setState(() => {
+        this._idade = years;
+      });
+    } catch {
+      this.show(MESSAGES.ageFailed);
+    }
+  }
+
+  /** The amount field's text changed. */
+  _setAmountText(text: string): void {
+    this.setState(() => {
+      this._amountField = text;
+    });
+  }
+
+  async _submitData(): Promise<void> {
+    const { _niss: niss, _startDate: start, _endDate: end, _amountField: amount } = this;
+    if (niss === undefined || start === undefined || end === undefined || amount === '') {
+      this.show(MESSAGES.formIncomplete);
+      return;
+    }
+    let body: string;
+    try {
+      const montante = amountJson(amount);
+      if (montante === undefined) return;
+      body = toJsonText({
+        niss: nissJson(niss),
+        montante,
+        hahu_fulan: this._formatDate(start),
+        fulan_remata: this._formatDate(end),
+      });
+    } catch {
+      return;
+    }
+    // The row shows the period that was sent, whatever the fields hold when the answer comes.
+    const entry: SalaryEntry = {
+      husi: this._formatMonthYear(start),
+      too: this._formatMonthYear(end),
+      montante: amount,
+    };
+    let status: number;
+    let data: Json;
+    try {
+      const response = await this.services.backend.post('/inserttabelasalarialtmp', {
+        headers: 'plainJson',
+        body,
+      });
+      if (!this.mounted) return;
+      status = response.status;
+      data = bodyJson(response);
+    } catch {
+      return;
+    }
+    if (status === 200) {
+      this.setState(() => {
+        this._salaryEntries = [...this._salaryEntries, entry];
+      });
+    }
+    const message = messageOf(data);
+    if (message !== undefined) this.show(message);
+  }
+
+  async _deleteEntry(entry: SalaryEntry): Promise<void> {
+    // "Mar 2020" → "1/3/2020"; any other text is sent unchanged.
+    const formatDate = (text: string): string => {
+      const parts = text.split(' ');
+      const index = parts.length === 2 ? MONTHS.indexOf(parts[0] as (typeof MONTHS)[number]) : -1;
+      return index < 0 ? text : `1/${index + 1}/${parts[1]}`;
+    };
+    try {
+      const body = toJsonText({
+        niss: nissJson(this._niss),
+        hahu_fulan: formatDate(entry.husi),
+        fulan_remata: formatDate(entry.too),
+      });
+      const response = await this.services.backend.post('/deleteSelectedTabelaSalarialtmp', {
+        headers: 'plainJson',
+        body,
+      });
+      if (!this.mounted) return;
+      const data = bodyJson(response);
+      if (response.status === 200) {
+        this.setState(() => {
+          this._salaryEntries = this._salaryEntries.filter((e) => e !== entry);
+        });
+      }
+      const message = messageOf(data);
+      if (message === undefined) throw new StepFailure('the answer has no text "message"');
+      this.show(message);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.services.console.log(`Error: ${describe(error)}`);
+      this.show(MESSAGES.deleteFailed);
+    }
+  }
+
+  /** The calculate button: the add row and the button go at once, then the calculation starts. */
+  _onCalculatePressed(): void {
+    this.setState(() => {
+      this._showAddButton = false;
+      this._showCalculateButton = false;
+    });
+    void this._calculatePension();
+  }
+
+  async _calculatePension(): Promise<void> {
+    if (this._niss === undefined) {
+      this.show(MESSAGES.noNiss);
+      return;
+    }
+    try {
+      const body = toJsonText({ niss: nissJson(this._niss) });
+      const response = await this.services.backend.post('/kalkulapensaunfinal', {
+        headers: 'plainJson',
+        body,
+      });
+      if (!this.mounted) return;
+      if (response.status !== 200) {
+        this.show(MESSAGES.resultFailed);
+        return;
+      }
+      const data = bodyJson(response);
+      if (!Array.isArray(data)) return;
+      if (data.length === 0) {
+        this.show(MESSAGES.resultFailed);
+        return;
+      }
+      this.applyResult(data[0]);
+    } catch {
+      // No connection or an unreadable answer: nothing is shown and nothing changes.
+    }
+  }
+
+  private applyResult(first: Json): void {
+    if (!isJsonObject(first)) return;
+    const regime = member(first, 'regime');
+    if (regime !== undefined && regime !== null && typeof regime !== 'string') return;
+    const decimal = (key: string) => readDecimal(member(first, key)) ?? 0.0;
+    this.setState(() => {
+      this._bestSalary = decimal('BestSalary');
+      const totalMonths = decimal('TotalMonthOfService');
+      this._pensaunFinal = decimal('pensaunfinal');
+      this._regime = regime ?? '';
+      const { years, months } = splitServiceTime(totalMonths);
+      this._serviceYears = years;
+      this._serviceMonths = months;
+    });
+  }
+
+  /** Opens the picker for "Husi" (true) or "Too" (false) and keeps the day confirmed there. */
+  async _selectDate(isStart: boolean): Promise<void> {
+    if (!this.mounted) return;
+    const initial =
+      (isStart ? this._startDate : this._endDate) ?? localCalendarDate(this.services.clock.now());
+    const picked = await new Promise<CalendarDate | undefined>((resolve) => {
+      // A picker still open (a second tap) counts as cancelled.
+      this.pickerAnswer?.(undefined);
+      this.pickerAnswer = resolve;
+      this.setState(() => {
+        this._datePicker = { isStart, initial };
+      });
+    });
+    if (!this.mounted || picked === undefined) return;
+    this.setState(() => {
+      if (isStart) this._startDate = picked;
+      else this._endDate = picked;
+    });
+  }
+
+  /** The picker closed: with the confirmed day, or with none when cancelled. */
+  _closeDatePicker(picked?: CalendarDate): void {
+    const answer = this.pickerAnswer;
+    this.pickerAnswer = undefined;
+    this.setState(() => {
+      this._datePicker = undefined;
+    });
+    answer?.(picked);
+  }
+
+  /** 5 March 2020 → 2020-03-05. */
+  _formatDate(date: CalendarDate): string {
+    return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+  }
+
+  /** Any day of March 2020 → Mar 2020. */
+  _formatMonthYear(date: CalendarDate): string {
+    return `${MONTHS[date.month - 1]} ${date.year}`;
+  }
+
+  /** 5 March 2020 → 05/03/2020. */
+  _formatDatex(date: CalendarDate): string {
+    return formatCalendarDate(date, this._fieldDatePattern);
+  }
+}
