@@ -9,17 +9,12 @@ export type JsonObject = { [key: string]: Json };
 
 export { LosslessNumber };
 
-/** Parses JSON text; throws a SyntaxError on malformed text. Object keys never touch a prototype. */
+/**
+ * Parses JSON text; throws a SyntaxError on malformed text. A key "__proto__" stays an ordinary member
+ * (lossless-json never assigns prototypes), as the tests check.
+ */
 export function parseJson(text: string): Json {
-  return parse(text, (_key, value) => {
-    // A key "__proto__" is kept as an ordinary member rather than becoming the object's prototype.
-    if (value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value)) {
-      if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) {
-        return Object.assign(Object.create(null), value);
-      }
-    }
-    return value as Json;
-  }) as Json;
+  return parse(text) as Json;
 }
 
 /** Writes JSON text; `LosslessNumber`s are written exactly as they hold their digits. */

@@ -1,0 +1,346 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { DEMO, resetBackend, signIn } from './fixtures';
+
+const EMPLOYER_A = 'Empreza Kafé Ermera, Lda';
+const EMPLOYER_B = 'Banku Nasional Vandoria';
+const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Opens a record page from the home menu and gives its screen. */
+async function open(page: Page, entry: string, name: string): Promise<Locator> {
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  const shown = screen(page, name);
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
+async function back(page: Page, name: string): Promise<void> {
+  await screen(page, name).getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, name)).toHaveCount(0);
+}
+
+/** The label/value lines of a page or card, as "label: value" texts. */
+async function lines(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('.records-line')
+    .evaluateAll((all) => all.map((line) => (line.textContent ?? '').replace(/:(?=\S)/, ': ')));
+}
+
+/** The cells of a table, row by row. */
+async function table(card: Locator): Promise<string[][]> {
+  return card
+    .locator('tr')
+    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent ?? '')));
+}
+
+/** The institute header: logo, "Ordevan" and the page title. */
+async function expectHeader(page: Locator, title: string): Promise<void> {
+  const header = page.locator('.records-header');
+  await expect(header).toBeVisible();
+  await expect(header.locator('img.records-logo')).toHaveAttribute('src', 'assets/logo-olka.png');
+  await expect(header.locator('.records-institute')).toHaveText('Ordevan');
+  await expect(header.locator('.records-page-title')).toHaveText(title);
+}
+
+test.describe('record pages', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('the demo worker opens each record from the home menu and sees it filled', async ({ page }) => {
+    await signIn(page, { skipSplash: true });
+
+    await test.step('personal data', async () => {
+      const shown = await open(page, 'Dados Pessoais', 'DadosPessoaistco');
+      await expectHeader(shown, 'Dados Pessoais');
+      await expect(shown.locator('.records-line')).toHaveCount(18);
+      const seen = await lines(shown);
+      expect(seen.slice(0, 3)).toEqual([
+        `NISS: ${DEMO.worker}`,
+        'Naran Kompletu: Maria da Conceição Soares',
+        'Data Moris: 03-02-1985',
+      ]);
+      expect(seen[3]).toMatch(/^Idade: \d+$/);
+      expect(seen.slice(4)).toEqual([
+        'Seksu: Feminino',
+        'Sidadaun: Orijinál',
+        'Nasionalidade: Vandoriana',
+        'Naturalidade: Lakuvar',
+        'No.Pasaporte: VD0412387',
+        'Nu.Eleitoral: 0112-3456-789',
+        'Nu.BI: BI-850203-12',
+        'Estado Sivil: Kaben',
+        'Munisipiu: Lakuvar',
+        'Postu Administrativu: Lakuvar Vila',
+        'Suku: Bemori',
+        'Aldeia: Fatuk Mutin',
+        'Nu.Telefone: +670 7712 3456',
+        'Email: maria.soares@example.com',
+      ]);
+      await page.screenshot({ path: '/tmp/records-dados-pessoais.png' });
+      await back(page, 'DadosPessoaistco');
+    });
+
+    await test.step('professional situation', async () => {
+      const shown = await open(page, 'Situasaun Profissional', 'Profisionais');
+      await expectHeader(shown, 'Situasaun Profissional');
+      const cards = shown.locator('.records-list-card');
+      await expect(cards).toHaveCount(3);
+      await expect(cards.first().locator('.records-card-heading')).toHaveText('Entidade Empregadora');
+      expect(await lines(cards.first())).toEqual([
+        EMPLOYER_A,
+        'Data Inisiu: 09-03-2015',
+        'Status: Remata',
+        'Data Fim: 31-12-2022',
+        'Estabelesementu: Armazén Prinsipál Lakuvar',
+        'Tipu Kontratu: Termu Indeterminadu',
+        'Natureza Kontratu: Tempu Kompletu',
+        'Lei Laboral nebe Aplika: Kódigu Traballu Vandoria',
+        'Profisaun: Kontabilista',
+        'Oras/Semana: 40',
+        'Loron/Semana: 5',
+      ]);
+      // The contract still running has no end date.
+      expect((await lines(cards.nth(2))).slice(0, 4)).toEqual([
+        EMPLOYER_A,
+        'Data Inisiu: 08-01-2024',
+        'Status: Ativu',
+        'Data Fim: N/A',
+      ]);
+      await page.screenshot({ path: '/tmp/records-profisionais.png' });
+      // The header stays in place while the list scrolls under it.
+      const headerTop = await shown.locator('.records-header').boundingBox();
+      await cards.nth(2).scrollIntoViewIfNeeded();
+      expect(await shown.locator('.records-header').boundingBox()).toEqual(headerTop);
+      await back(page, 'Profisionais');
+    });
+
+    await test.step('contribution situation', async () => {
+      const shown = await open(page, 'Situasaun Kontributiva', 'SituasaunContributiva');
+      await expectHeader(shown, 'Situasaun Kontributiva iha Vandoria');
+      const cards = shown.locator('.records-employer-card');
+      await expect(cards).toHaveCount(2);
+      await expect(cards.locator('.records-employer')).toHaveText([EMPLOYER_A, EMPLOYER_B]);
+      const header = ['Inisiu', 'Remata', 'Situasaun Contributiva VN', 'Natureza Situasaun Profisional'];
+      expect(await table(cards.nth(0))).toEqual([
+        header,
+        ['Jan-2022', 'Dec-2022', 'Regularizada', 'Trabalhador por Konta Outrem'],
+        ['Jan-2024', 'N/A', 'Ativa', 'Trabalhador por Konta Outrem'],
+      ]);
+      expect(await table(cards.nth(1))).toEqual([
+        header,
+        ['Jan-2023', 'Dec-2023', 'Regularizada', 'Trabalhador por Konta Outrem'],
+      ]);
+      const widths = await cards
+        .nth(0)
+        .locator('thead th')
+        .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
+      expect(widths).toEqual([80, 80, 120, 150]);
+      await page.screenshot({ path: '/tmp/records-situasaun-kontributiva.png' });
+      await back(page, 'SituasaunContributiva');
+    });
+
+    await test.step('contribution career', async () => {
+      const shown = await open(page, 'Karreira Kontributiva', 'CarreiraContributiva');
+      await expectHeader(shown, 'Karreira Kontributiva iha Vandoria');
+      const cards = shown.locator('.records-employer-card');
+      await expect(cards.first().locator('.records-employer')).toHaveText(EMPLOYER_A);
+      const first = await table(cards.first());
+      expect(first[0]).toEqual([
+        'Periodu',
+        'Loron Servisu',
+        'Remunerasaun Deklarada',
+        'Rejime',
+        'Tipu Adesaun',
+        'Kontribuisoens 4%',
+      ]);
+      // 2022 and 2024 under the first employer, in list order; values as the backend wrote them.
+      expect(first).toHaveLength(1 + 24 + 1);
+      expect(first[1]).toEqual(['Jan-2022', '21', '750', 'Jeral', 'Obrigatóriu', '30']);
+      expect(first[7]).toEqual(['Jul-2022', '21', '750.00', 'Jeral', 'Obrigatóriu', '30']);
+      expect(first[13]).toEqual(['Jan-2024', '21', '800', 'Jeral', 'Obrigatóriu', '32']);
+      expect(first[25]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$744.00']);
+      const widths = await cards
+        .first()
+        .locator('thead th')
+        .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
+      expect(widths).toEqual([100, 120, 120, 100, 120, 120]);
+      await page.screenshot({ path: '/tmp/records-karreira-kontributiva.png' });
+
+      // The second employer's card follows further down.
+      const second = cards.filter({ hasText: EMPLOYER_B });
+      await second.locator('.records-row-total').scrollIntoViewIfNeeded();
+      // Its rows are built once they come near the visible part.
+      await expect.poll(async () => (await table(second)).length).toBe(1 + 12 + 1);
+      const rows = await table(second);
+      expect(rows[1]).toEqual(['Jan-2023', '21', '1200.50', 'Jeral', 'Obrigatóriu', '48.02']);
+      expect(rows[13]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$576.24']);
+      // The table scrolls sideways inside its card to its total.
+      await second.locator('.records-row-total th').last().scrollIntoViewIfNeeded();
+      await expect(second.locator('.records-row-total th').last()).toBeInViewport();
+      await page.screenshot({ path: '/tmp/records-karreira-kontributiva-total.png' });
+      await back(page, 'CarreiraContributiva');
+    });
+
+    await test.step('benefits granted', async () => {
+      const shown = await open(page, 'Prestasoens Atribuída', 'PrestasaunAtribuidas');
+      await expectHeader(shown, 'Prestasoens Atribuída');
+      const cards = shown.locator('.records-list-card');
+      await expect(cards).toHaveCount(2);
+      await expect(cards.first().locator('.records-card-heading')).toHaveText('Tipu Subsidio');
+      expect(await lines(cards.first())).toEqual([
+        'Subsídiu Moras',
+        'Data Hahu: Feb-2024',
+        'Data Remata: Feb-2024',
+        'BENEFICIÁRIO: Maria da Conceição Soares',
+        'Sexo: Feminino',
+        `Naran Banco: ${EMPLOYER_B}`,
+        'No.Conta Banco: 0012-004512-301',
+        'No.IBAN: VD12 0012 0045 1230 1000 01',
+        'Faze Paga: Selu ona',
+        'Fulan Pagamamento: 2024-02',
+        'Valor Paga: 150.5',
+      ]);
+      expect((await lines(cards.nth(1))).slice(0, 3)).toEqual([
+        'Abonu Família',
+        'Data Hahu: Jun-2024',
+        'Data Remata: N/A',
+      ]);
+      await page.screenshot({ path: '/tmp/records-prestasoens.png' });
+      await back(page, 'PrestasaunAtribuidas');
+    });
+  });
+
+  test('a worker without records sees each page empty', async ({ page }) => {
+    await signIn(page, { niss: DEMO.empty, skipSplash: true });
+
+    // Personal data: the backend has no record (404).
+    let shown = await open(page, 'Dados Pessoais', 'DadosPessoaistco');
+    await expectHeader(shown, 'Dados Pessoais');
+    await expect(shown.locator('.records-error')).toHaveText('Dadus la existi');
+    await expect(shown.locator('.records-line')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/records-empty-dados-pessoais.png' });
+    await back(page, 'DadosPessoaistco');
+
+    // Professional situation: an empty list keeps the spinner alone.
+    const contracts = page.waitForResponse((r) => r.url().includes('/situasaunprofisionaltco/'));
+    shown = await open(page, 'Situasaun Profissional', 'Profisionais');
+    expect((await contracts).status()).toBe(200);
+    await expect(shown.locator('ion-spinner')).toBeVisible();
+    await expect(shown.locator('.records-header')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/records-empty-profisionais.png' });
+    await back(page, 'Profisionais');
+
+    // Contribution situation: the header alone.
+    const periods = page.waitForResponse((r) => r.url().includes('/siatuasauncontributivatco/'));
+    shown = await open(page, 'Situasaun Kontributiva', 'SituasaunContributiva');
+    expect((await periods).status()).toBe(200);
+    await expectHeader(shown, 'Situasaun Kontributiva iha Vandoria');
+    await expect(shown.locator('.records-card')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/records-empty-situasaun.png' });
+    await back(page, 'SituasaunContributiva');
+
+    // Contribution career and benefits: the red request alone.
+    for (const [entry, name, path] of [
+      ['Karreira Kontributiva', 'CarreiraContributiva', '/carreiracontributivatco/'],
+      ['Prestasoens Atribuída', 'PrestasaunAtribuidas', '/prestasaunatribuidastco/'],
+    ]) {
+      const answer = page.waitForResponse((r) => r.url().includes(path));
+      shown = await open(page, entry, name);
+      expect((await answer).status()).toBe(200);
+      await expect(shown.locator('.records-request')).toHaveText(CONTACT_REQUEST);
+      await expect(shown.locator('.records-header')).toHaveCount(0);
+      await page.screenshot({ path: `/tmp/records-empty-${name}.png` });
+      await back(page, name);
+    }
+  });
+
+  test('failures show the page text in red under the header', async ({ page }) => {
+    await signIn(page, { skipSplash: true });
+    await page.route('**/api/prestasaunatribuidastco/**', (route) => route.abort('connectionfailed'));
+    await page.route('**/api/situasaunprofisionaltco/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
+
+    let shown = await open(page, 'Prestasoens Atribuída', 'PrestasaunAtribuidas');
+    await expectHeader(shown, 'Prestasoens Atribuída');
+    await expect(shown.locator('.records-error')).toHaveText('Iha erru ida');
+    await expect(shown.locator('.records-card')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/records-failed-prestasoens.png' });
+    await back(page, 'PrestasaunAtribuidas');
+
+    shown = await open(page, 'Situasaun Profissional', 'Profisionais');
+    await expect(shown.locator('.records-error')).toHaveText('La konsege hetan dadus husi servidór');
+    await back(page, 'Profisionais');
+  });
+
+  test('a long contract list builds only the cards near the visible part', async ({ page }) => {
+    await signIn(page, { skipSplash: true });
+    const contracts = Array.from({ length: 2000 }, (_, i) => ({
+      entidadeEmpregadora: `Empreza ${i + 1}`,
+      dataHahu: '2015-03-09',
+      Status: i % 7 === 0 ? null : 'Ativu',
+    }));
+    await page.route('**/api/situasaunprofisionaltco/**', (route) => route.fulfill({ json: contracts }));
+    const shown = await open(page, 'Situasaun Profissional', 'Profisionais');
+    const cards = shown.locator('.records-list-card');
+    await expect(cards.first()).toContainText('Empreza 1');
+    expect(await cards.count()).toBeLessThan(20);
+
+    // To the end of the list: the last contracts are built, the first ones are gone again.
+    const scrollToEnd = () =>
+      shown.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return shown.getByText('Empreza 2000', { exact: true }).isVisible();
+      })
+      .toBe(true);
+    await expect(shown.getByText('Empreza 1', { exact: true })).toHaveCount(0);
+    expect(await cards.count()).toBeLessThan(20);
+    await expect(shown.locator('.records-header')).toBeInViewport();
+    await page.screenshot({ path: '/tmp/records-profisionais-end.png' });
+  });
+
+  test('a long career card builds only the rows near the visible part and totals them all', async ({
+    page,
+  }) => {
+    await signIn(page, { skipSplash: true });
+    const months = Array.from({ length: 1200 }, (_, i) => ({
+      entidadeEmpregadora: 'Empreza Boot',
+      mes_ano: `${1925 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
+      numero_dias_trabalhadores: 21,
+      contss: 1.25,
+      contss_total: i % 2 ? '1.25' : 1.25,
+    }));
+    await page.route('**/api/carreiracontributivatco/**', (route) =>
+      route.fulfill({ json: { data: months } }),
+    );
+    const shown = await open(page, 'Karreira Kontributiva', 'CarreiraContributiva');
+    const rows = shown.locator('tr.records-row');
+    await expect(rows.first()).toContainText('Jan-1925');
+    expect(await rows.count()).toBeLessThan(80);
+
+    const scrollToEnd = () =>
+      shown.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    const total = shown.locator('.records-row-total th').last();
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return total.isVisible();
+      })
+      .toBe(true);
+    await expect(total).toHaveText('$1500.00');
+    await expect(rows.last()).toContainText('Dec-2024');
+    await expect(shown.getByText('Jan-1925', { exact: true })).toHaveCount(0);
+    expect(await rows.count()).toBeLessThan(80);
+    await page.screenshot({ path: '/tmp/records-karreira-long-end.png' });
+  });
+});

@@ -1,0 +1,325 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import {
+  type Key,
+  memo,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type Json, type JsonObject, member } from '../format/json';
+import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
+import { lineText, listItem } from './recordPage';
+import { CONTACT_REQUEST } from './states';
+import { firstEndingBelow, type ItemWindow, VirtualList } from './VirtualList';
+import './records.css';
+
+/** The institute header: logo, the institute's name and the page title, centred one above the other. */
+export function InstituteHeader(props: { title: string; className?: string }) {
+  return (
+    <div className={props.className ? `records-header ${props.className}` : 'records-header'}>
+      <img className="records-logo" src="assets/logo-olka.png" width={100} height={100} alt="" />
+      <div className="records-institute">Ordevan</div>
+      <div className="records-page-title">{props.title}</div>
+    </div>
+  );
+}
+
+/**
+ * One label/value line: the label followed by ":" in a 160 px column, the value's text beside it taking
+ * the rest of the width and wrapping ("NULL" when missing or null).
+ */
+export function buildRowData(
+  label: string,
+  value: Json | undefined,
+  options: { boldLabel: boolean },
+): ReactElement {
+  return (
+    <div key={label} className="records-line">
+      <span className={options.boldLabel ? 'records-label records-label-bold' : 'records-label'}>
+        {label}:
+      </span>
+      <span className="records-value">{lineText(value)}</span>
+    </div>
+  );
+}
+
+/** One value line without label ("NULL" when missing or null). */
+export function buildRowDataWithoutLabel(value: Json | undefined): ReactElement {
+  return (
+    <div className="records-line">
+      <span className="records-value">{lineText(value)}</span>
+    </div>
+  );
+}
+
+/** One table cell: the text centred, bold when it is a header cell. */
+export function tableCell(text: string, header = false, key?: Key): ReactElement {
+  return header ? (
+    <th key={key} className="records-cell records-cell-header">
+      {text}
+    </th>
+  ) : (
+    <td key={key} className="records-cell">
+      {text}
+    </td>
+  );
+}
+
+/** A column of an employer table: its title, its fixed width and the text of an entry's cell. */
+export interface EmployerColumn {
+  readonly title: string;
+  readonly width: number;
+  readonly cell: (entry: JsonObject) => string;
+}
+
+// About how tall a table row is before it is measured (one line of text and the cell padding).
+const ROW_ESTIMATE = 33;
+
+/**
+ * The rows of an employer's table that lie near the visible part; the rows above and below are stood in
+ * for by one empty row each of their height (measured once built, estimated before), so a card of
+ * thousands of periods builds only a few dozen rows.
+ */
+function useRowWindow(count: number, place: ItemWindow) {
+  const heights = useMemo(() => new Float64Array(count), [count]);
+  const body = useRef<HTMLTableSectionElement>(null);
+  // Where the table's rows begin, from the top of the card's place in the list.
+  const [bodyTop, setBodyTop] = useState(140);
+  const [, setMeasured] = useState(0);
+
+  const offsets = new Float64Array(count + 1);
+  for (let r = 0; r < count; r++) offsets[r + 1] = offsets[r] + (heights[r] || ROW_ESTIMATE);
+  let first = 0;
+  let last = -1;
+  if (count > 0) {
+    first = firstEndingBelow(offsets, Math.max(0, place.top - bodyTop));
+    last = Math.min(count - 1, firstEndingBelow(offsets, Math.max(0, place.bottom - bodyTop)));
+  }
+
+  useLayoutEffect(() => {
+    const tbody = body.current;
+    const item = tbody?.closest('.records-virtual-item');
+    if (!tbody || !item) return;
+    const top = tbody.getBoundingClientRect().top - item.getBoundingClientRect().top;
+    const moved = Math.abs(top - bodyTop) > 0.5;
+    let changed = false;
+    let shiftAbove = 0;
+    for (const row of tbody.querySelectorAll<HTMLElement>(':scope > tr[data-row]')) {
+      const r = Number(row.dataset.row);
+      const height = row.getBoundingClientRect().height;
+      if (height === 0 || Math.abs(height - heights[r]) < 0.5) continue;
+      const before = heights[r] || ROW_ESTIMATE;
+      heights[r] = height;
+      changed = true;
+      if (top + offsets[r + 1] <= place.viewTop) shiftAbove += height - before;
+    }
+    if (shiftAbove !== 0) place.scrollBy(shiftAbove);
+    if (moved) setBodyTop(top);
+    else if (changed) setMeasured((n) => n + 1);
+  });
+
+  return { body, first, last, above: offsets[first], below: offsets[count] - offsets[last + 1] };
+}
+
+function SpacerRow(props: { height: number; columns: number }) {
+  if (props.height <= 0) return null;
+  return (
+    <tr className="records-row-spacer" style={{ height: props.height }}>
+      <td colSpan={props.columns} />
+    </tr>
+  );
+}
+
+function EmployerCard(props: {
+  group: EmployerGroup;
+  columns: readonly EmployerColumn[];
+  total: boolean;
+  place: ItemWindow;
+}) {
+  const { group, columns } = props;
+  const width = columns.reduce((sum, column) => sum + column.width, 0);
+  const { body, first, last, above, below } = useRowWindow(group.entries.length, props.place);
+  const rows = useMemo(() => {
+    const built: ReactElement[] = [];
+    for (let r = first; r <= last; r++) {
+      const entry = group.entries[r];
+      built.push(
+        <tr key={r} data-row={r} className="records-row">
+          {columns.map((column, c) => tableCell(column.cell(entry), false, c))}
+        </tr>,
+      );
+    }
+    return built;
+  }, [group, columns, first, last]);
+  return (
+    <div className="records-card records-employer-card">
+      <div className="records-employer">{group.employer}</div>
+      <div className="records-table-scroll">
+        <table className="records-table" style={{ width }}>
+          <colgroup>
+            {columns.map((column) => (
+              <col key={column.title} style={{ width: column.width }} />
+            ))}
+          </colgroup>
+          <thead>
+            <tr className="records-row-header">
+              {columns.map((column, c) => tableCell(column.title, true, c))}
+            </tr>
+          </thead>
+          <tbody ref={body}>
+            <SpacerRow height={above} columns={columns.length} />
+            {rows}
+            <SpacerRow height={below} columns={columns.length} />
+            {props.total && (
+              <tr className="records-row-total">
+                {columns.slice(0, -2).map((_, c) => tableCell('', false, c))}
+                {tableCell('Total Kontribuisoens', true, 'label')}
+                {tableCell(contributionTotalText(group.entries), true, 'total')}
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+// About how tall a card is before it is measured: its title and header row, then one line per row.
+const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries.length + 1);
+
+/**
+ * The employer cards: the list gathered by employer in order of first appearance (anew at every drawing),
+ * one card per employer with its name and a table of its entries (fixed column widths, scrolling sideways
+ * inside the card), and, with `total`, a closing row with the sum of the entries' contributions. The cards
+ * follow one another in the page's scrolling column; only those near the visible part are built.
+ */
+export function _buildCardsForEmpresas(
+  dataList: readonly Json[],
+  columns: readonly EmployerColumn[],
+  options: { total: boolean; scrollElement: HTMLElement | null },
+): ReactElement {
+  return (
+    <VirtualList
+      items={groupByEmployer(dataList)}
+      scrollElement={options.scrollElement}
+      estimatedHeight={employerCardEstimate}
+      renderItem={(group, _index, place) => (
+        <EmployerCard group={group} columns={columns} total={options.total} place={place} />
+      )}
+    />
+  );
+}
+
+/** A centred spinner. */
+export function RecordSpinner(props: { className?: string }) {
+  return (
+    <div className={props.className ?? 'records-spinner'}>
+      <IonSpinner color="primary" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The whole body when a page has nothing to show: the red request to contact the service desk. */
+export function ContactRequest() {
+  return <div className="records-request">{CONTACT_REQUEST}</div>;
+}
+
+/** A red text in place of a record or a card. */
+export function RecordError(props: { text: string }) {
+  return <div className="records-error">{props.text}</div>;
+}
+
+/** The element that scrolls an IonContent once it is ready, and the ref to put on that IonContent. */
+export function useScrollElement(): [HTMLElement | null, (host: HTMLIonContentElement | null) => void] {
+  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!host) return;
+    let live = true;
+    void (async () => {
+      await host.componentOnReady?.();
+      const scroll = await host.getScrollElement();
+      if (live) setElement(scroll);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [host]);
+  return [element, setHost];
+}
+
+/** A line of a record card: its label, and the entry's text for it. */
+export interface CardLine {
+  readonly label: string;
+  readonly text: (entry: JsonObject) => Json | undefined;
+}
+
+/** What a record card shows: its heading, the member under it, then its labelled lines. */
+export interface CardLayout {
+  readonly heading: string;
+  readonly headMember: string;
+  readonly lines: readonly CardLine[];
+}
+
+const RecordCard = memo(function RecordCard(props: { entry: JsonObject; layout: CardLayout }) {
+  const { entry, layout } = props;
+  return (
+    <div className="records-card records-list-card">
+      <div className="records-card-heading">{layout.heading}</div>
+      {buildRowDataWithoutLabel(member(entry, layout.headMember))}
+      <hr className="records-divider" />
+      {layout.lines.map((line) => buildRowData(line.label, line.text(entry), { boldLabel: true }))}
+    </div>
+  );
+});
+
+// A card of eleven lines is about this tall at phone width; each card is measured once built.
+const CARD_ESTIMATE = 400;
+
+/**
+ * The body of a card-list page: the institute header fixed at the top and, below it, the scrolling list of
+ * entries, built as they come into view; `empty` stands for the whole body while there is no entry.
+ */
+export function RecordCardListBody(props: {
+  title: string;
+  list: readonly Json[];
+  layout: CardLayout;
+  empty: 'spinner' | 'request';
+}) {
+  const [scrollElement, contentRef] = useScrollElement();
+  const empty = props.list.length === 0;
+  return (
+    <>
+      {!empty && <InstituteHeader title={props.title} className="records-header-fixed" />}
+      <IonContent
+        ref={contentRef}
+        className={empty ? 'records-content' : 'records-content records-content-list'}
+      >
+        {empty ? (
+          props.empty === 'request' ? (
+            <ContactRequest />
+          ) : (
+            <RecordSpinner className="olka-center" />
+          )
+        ) : (
+          <VirtualList
+            items={props.list}
+            scrollElement={scrollElement}
+            estimatedHeight={CARD_ESTIMATE}
+            renderItem={(entry) => {
+              const item = listItem(entry);
+              return 'error' in item ? (
+                <RecordError text={item.error} />
+              ) : (
+                <RecordCard entry={item.card} layout={props.layout} />
+              );
+            }}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

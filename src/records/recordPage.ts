@@ -1,0 +1,172 @@
+import { bodyJson } from '../backend/decode';
+import { formatIsoDate } from '../format/dates';
+import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import type { Services } from '../shell/services';
+import { ScreenState } from '../shell/state';
+
+/** Thrown by a data shape when a decoded answer is not of the kind the page can use. */
+export class WrongShapeError extends Error {
+  override name = 'WrongShapeError';
+}
+
+/**
+ * What one record page declares: the path it reads (after the API base URL, before the NISS), the date
+ * pattern of its dates, how it takes its data from a decoded answer of status 200, and what each way of
+ * ending badly leaves in its state.
+ */
+export interface RecordPageConfig<T> {
+  readonly path: string;
+  readonly datePattern: string;
+  /** The page's data from the decoded body; throws `WrongShapeError` when the body is of the wrong kind. */
+  readonly shape: (body: Json) => T;
+  /** The store holds no NISS. */
+  readonly noNiss: () => T;
+  /** The store could not be read for the NISS; receives the failure's message. */
+  readonly storeFailed: (failure: string) => T;
+  /** The backend answered with a status other than 200. */
+  readonly refused: () => T;
+  /** Reading the token, sending, receiving or decoding failed, or the body was of the wrong kind. */
+  readonly failed: () => T;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The record page pattern, once for the five pages: when the page is shown it reads the NISS from the
+ * sign-in store, sends one GET with the record headers to the page's path followed by that NISS, and keeps
+ * what came, or the page's outcome for what went wrong. It sets its data once; nothing is retried or
+ * cached. A page closed before the end of its load drops the outcome.
+ */
+export abstract class RecordPageState<T> extends ScreenState {
+  /** The NISS read from the sign-in store; only used for the request address. */
+  _niss: string | undefined = undefined;
+
+  constructor(
+    protected readonly services: Services,
+    protected readonly config: RecordPageConfig<T>,
+  ) {
+    super();
+  }
+
+  /** Puts the outcome of the load into the page's data field. */
+  protected abstract keep(value: T): void;
+
+  override initState(): void {
+    void this._loadNissAndFetchData();
+  }
+
+  private show(value: T): void {
+    this.setState(() => this.keep(value));
+  }
+
+  async _loadNissAndFetchData(): Promise<void> {
+    let niss: string | undefined;
+    try {
+      niss = await this.services.store.read('niss');
+    } catch (failure) {
+      this.show(this.config.storeFailed(failureText(failure)));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._niss = niss;
+    });
+    if (niss === undefined) {
+      this.show(this.config.noNiss());
+      return;
+    }
+    // An empty NISS is sent as it is: the address then ends with the path's "/".
+    await this.fetchUserData(niss);
+  }
+
+  async fetchUserData(niss: string): Promise<void> {
+    let outcome: T;
+    try {
+      // The backend adds "Authorization: Bearer <token>" ("Bearer null" without one) and the content type,
+      // and sends the NISS as one percent-encoded path segment.
+      const response = await this.services.backend.get(this.config.path, { value: niss, headers: 'record' });
+      if (!this.mounted) return;
+      outcome = response.status === 200 ? this.config.shape(bodyJson(response)) : this.config.refused();
+    } catch {
+      outcome = this.config.failed();
+    }
+    this.show(outcome);
+  }
+
+  /**
+   * A date member in the page's pattern: "N/A" when missing, null, empty or no ISO 8601 date. A value that
+   * is not a text is read by its text form.
+   */
+  formatDate(value: Json | undefined): string {
+    if (value === undefined || value === null) return formatIsoDate(undefined, this.config.datePattern);
+    return formatIsoDate(typeof value === 'string' ? value : textForm(value), this.config.datePattern);
+  }
+}
+
+/** The four pages whose data is a list of entries (`_dataList`). */
+export abstract class RecordListPageState extends RecordPageState<Json[]> {
+  /** The entries to show, or one error entry; empty until the load ends (and when nothing came). */
+  _dataList: Json[] = [];
+
+  protected keep(value: Json[]): void {
+    this._dataList = value;
+  }
+}
+
+/** A key/value record with the single key "error". */
+export function errorEntry(message: string): JsonObject {
+  return { error: message };
+}
+
+/** A list holding one error entry. */
+export function errorList(message: string): Json[] {
+  return [errorEntry(message)];
+}
+
+/** The body itself, a copy of all its members; anything but an object is of the wrong kind. */
+export function wholeObject(body: Json): JsonObject {
+  if (!isJsonObject(body)) throw new WrongShapeError('The answer is not a JSON object');
+  return { ...body };
+}
+
+/** The body's non-empty array "data"; an empty list for anything else in an object; a non-object is wrong. */
+export function dataList(body: Json): Json[] {
+  if (!isJsonObject(body)) throw new WrongShapeError('The answer is not a JSON object');
+  const data = member(body, 'data');
+  return Array.isArray(data) && data.length > 0 ? data : [];
+}
+
+/** An array as it is, an object as a list of one; any other value is a list of one format error. */
+export function arrayOrObject(body: Json): Json[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body)) return [body];
+  return errorList(FORMAT_ERROR);
+}
+
+/** Shown for a body, or an element of a list, that is not of the expected kind. */
+export const FORMAT_ERROR = 'Formatu dadus la hanesan';
+
+/** A value in a line: its text form, "NULL" when missing or null. */
+export function lineText(value: Json | undefined): string {
+  return value === undefined || value === null ? 'NULL' : textForm(value);
+}
+
+/** A value in a table cell: its text form, "N/A" when missing or null. */
+export function cellText(value: Json | undefined): string {
+  return value === undefined || value === null ? 'N/A' : textForm(value);
+}
+
+/**
+ * How an entry of a card list shows: a card, or a red message in its place (an entry whose "error" is not
+ * null, or an element that is not a JSON object).
+ */
+export type ListItem = { readonly card: JsonObject } | { readonly error: string };
+
+export function listItem(entry: Json): ListItem {
+  if (!isJsonObject(entry)) return { error: FORMAT_ERROR };
+  const error = member(entry, 'error');
+  if (error !== undefined && error !== null) return { error: textForm(error) };
+  return { card: entry };
+}

@@ -1,0 +1,107 @@
+import type { Json, JsonObject } from '../format/json';
+import type { Services } from '../shell/services';
+import {
+  arrayOrObject,
+  dataList,
+  errorEntry,
+  errorList,
+  RecordListPageState,
+  type RecordPageConfig,
+  RecordPageState,
+  wholeObject,
+} from './recordPage';
+
+/** Asked of the worker while a page has nothing to show. */
+export const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';
+
+/** Shown for an error entry whose message is null. */
+export const UNKNOWN_ERROR = 'Erru deskoñesidu';
+
+const emptyList = (): Json[] => [];
+
+const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
+  path: '/dadustrabalhador/',
+  datePattern: 'dd-MM-yyyy',
+  shape: wholeObject,
+  noNiss: () => errorEntry('NISS la validu.'),
+  storeFailed: (failure) => errorEntry(`NISS la validu: ${failure}`),
+  refused: () => errorEntry('Dadus la existi'),
+  failed: () => errorEntry('Dadus la existi'),
+};
+
+const PROFISIONAIS: RecordPageConfig<Json[]> = {
+  path: '/situasaunprofisionaltco/',
+  datePattern: 'dd-MM-yyyy',
+  shape: arrayOrObject,
+  noNiss: () => errorList('NISS la validu.'),
+  storeFailed: () => errorList('NISS la validu'),
+  refused: () => errorList('La konsege hetan dadus husi servidór'),
+  failed: () => errorList('La konsege hetan dadus'),
+};
+
+const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
+  path: '/siatuasauncontributivatco/',
+  datePattern: 'MMM-yyyy',
+  shape: dataList,
+  noNiss: emptyList,
+  storeFailed: emptyList,
+  refused: emptyList,
+  failed: emptyList,
+};
+
+const CARREIRA_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
+  ...SITUASAUN_CONTRIBUTIVA,
+  path: '/carreiracontributivatco/',
+};
+
+const PRESTASAUN_ATRIBUIDAS: RecordPageConfig<Json[]> = {
+  path: '/prestasaunatribuidastco/',
+  datePattern: 'MMM-yyyy',
+  shape: arrayOrObject,
+  noNiss: () => errorList('NISS la validu.'),
+  storeFailed: () => errorList('NISS la validu'),
+  refused: () => errorList('La konsege hetan dadus husi servidór'),
+  failed: () => errorList('Iha erru ida'),
+};
+
+/** Personal data: the worker's identity record, or an error entry. */
+export class _DadosPessoaistcoState extends RecordPageState<JsonObject> {
+  /** A copy of the record, or an error entry; empty until the load ends (and when the record is empty). */
+  _userData: JsonObject = {};
+
+  constructor(services: Services) {
+    super(services, DADOS_PESSOAIS);
+  }
+
+  protected keep(value: JsonObject): void {
+    this._userData = value;
+  }
+}
+
+/** Professional situation: the employment contracts. */
+export class _ProfisionaisState extends RecordListPageState {
+  constructor(services: Services) {
+    super(services, PROFISIONAIS);
+  }
+}
+
+/** Contribution situation: the periods per employer. */
+export class _SituasaunContributivaState extends RecordListPageState {
+  constructor(services: Services) {
+    super(services, SITUASAUN_CONTRIBUTIVA);
+  }
+}
+
+/** Contribution career: the declared months per employer. */
+export class _CarreiraContributivaState extends RecordListPageState {
+  constructor(services: Services) {
+    super(services, CARREIRA_CONTRIBUTIVA);
+  }
+}
+
+/** Benefits granted: the benefits and their payments. */
+export class _PrestasaunAtribuidasState extends RecordListPageState {
+  constructor(services: Services) {
+    super(services, PRESTASAUN_ATRIBUIDAS);
+  }
+}
