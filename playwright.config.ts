@@ -57,7 +57,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

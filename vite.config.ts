@@ -55,6 +55,21 @@ function contentSecurityPolicy(base: string): Plugin {
   };
 }
 
+/**
+ * Modules that do nothing on load besides defining their exports, so the bundler may leave out the unused
+ * ones and put each used one in the chunk that needs it: Ionic's component modules (each creates its
+ * component's class; a class is registered when a React wrapper of it is loaded), Ionic's index module
+ * (re-exports and constants) and the app's own wrappers in src/shell/ionic (pure, but taken for having
+ * effects because they import React, a CommonJS module).
+ */
+const SIDE_EFFECT_FREE = [
+  {
+    test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/,
+    sideEffects: false,
+  },
+  { test: /[\\/]src[\\/]shell[\\/]ionic(\.ts|[\\/][^\\/]+\.ts)$/, sideEffects: false },
+];
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_API_BASE_URL || (command === 'serve' ? '/api' : DEFAULT_API_BASE_URL);
@@ -76,6 +91,7 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.OLKA_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
+      rolldownOptions: { treeshake: { moduleSideEffects: SIDE_EFFECT_FREE } },
     },
   };
 });

@@ -114,6 +114,10 @@ test('a long list builds its cards as they scroll into view', async ({ page }) =
       { intervals: [50] },
     )
     .toBe(500);
+  // The last batch may have been built after the last scroll: go to the end once more.
+  await scroller.evaluate((content) =>
+    (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
   await expect(card(page, 'Notifikasaun 500')).toBeInViewport();
   await expect(cards(page)).toHaveCount(500);
 });

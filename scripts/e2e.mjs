@@ -7,7 +7,7 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
   OLKA_OUT_DIR: `dist-e2e/${apiPort}`,
 });

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { Icon } from '../shell/Icon';
+import { IonButton, IonContent, IonSpinner } from '../shell/ionic';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { _LoginPageState, CODE_LENGTH } from './loginState';

@@ -1,5 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
 import { Icon } from '../shell/Icon';
+import { IonButton, IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
 import { loginScreen } from '../shell/screens';
 import { useServices } from '../shell/services';

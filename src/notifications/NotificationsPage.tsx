@@ -1,6 +1,6 @@
-import { IonContent, IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Icon } from '../shell/Icon';
+import { IonContent, IonSpinner } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';

@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { type Json, type JsonObject, member, textForm } from '../format/json';
+import { IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';

@@ -1,4 +1,3 @@
-import { IonContent, IonSpinner } from '@ionic/react';
 import {
   type Key,
   memo,
@@ -10,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
+import { IonContent, IonSpinner } from '../shell/ionic';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';

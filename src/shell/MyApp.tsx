@@ -1,8 +1,8 @@
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { IonApp, IonSpinner, setupIonicReact } from './ionic';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenNavigator } from './navigator';
-import { ScreenContext } from './screen';
+import { ScreenContext } from './place';
 import { loginScreen } from './screens';
 import { type Services, ServicesContext, useServices } from './services';
 import '@ionic/react/css/core.css';

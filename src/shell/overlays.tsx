@@ -20,7 +20,8 @@ function useFocusOnOpen(open: boolean) {
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
+    // Without scrolling: a sheet still below the edge as it starts to rise must not scroll its screen.
+    panel.current?.focus({ preventScroll: true });
     return () => before?.focus?.();
   }, [open]);
   return panel;

@@ -1,20 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { createContext, type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from './Icon';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { useScreenPlace } from './place';
 import { useServices } from './services';
 
-/** Where a screen sits in the stack. */
-export interface ScreenPlace {
-  readonly id: number;
-  /** Whether a screen lies below it (so back returns there). */
-  readonly canPop: boolean;
-}
-
-export const ScreenContext = createContext<ScreenPlace>({ id: 0, canPop: false });
-
-export function useScreenPlace(): ScreenPlace {
-  return useContext(ScreenContext);
-}
+export { ScreenContext, type ScreenPlace, useScreenPlace } from './place';
 
 /**
  * The title bar of a screen: a back arrow when a screen lies below, the title, and optional end items.

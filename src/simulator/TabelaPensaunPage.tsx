@@ -1,3 +1,6 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useId, useRef } from 'react';
+import { Icon } from '../shell/Icon';
 import {
   IonButton,
   IonCard,
@@ -7,10 +10,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
-} from '@ionic/react';
-import { useEffect, useId, useRef } from 'react';
-import { Icon } from '../shell/Icon';
+} from '../shell/ionic';
 import { TitleBar, useScreenPlace } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';

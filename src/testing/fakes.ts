@@ -118,6 +118,17 @@ export class FakeClock implements Clock {
     this.time = new Date(date).getTime();
   }
 
+  /**
+   * Sets the wall clock as the worker does in the device's settings: the time of day jumps, while the
+   * timers keep their remaining time (they run on elapsed time, not on the time of day).
+   */
+  changeDeviceClock(date: Date | string): void {
+    const next = new Date(date).getTime();
+    const jump = next - this.time;
+    for (const timer of this.timers) timer.due += jump;
+    this.time = next;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return this.add(callback, ms);
   }

@@ -1,0 +1,239 @@
+import { lazy, memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { Icon } from '../shell/Icon';
+import type { IconName } from '../shell/icons';
+import { IonContent, IonHeader, IonSpinner, IonToolbar } from '../shell/ionic';
+import { useServices } from '../shell/services';
+import { useScreenState, useWatch } from '../shell/state';
+import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
+import type { SplashPlayer } from './splashPlayer';
+import { _TrabalhadorPageState } from './TrabalhadorPageState';
+import './TrabalhadorPage.css';
+
+export { _TrabalhadorPageState, IDLE_LIMIT_TICKS } from './TrabalhadorPageState';
+
+// The notifications page loads with its first showing, so the home's own code stays small.
+const NotificationsPage = lazy(() =>
+  import('../notifications/NotificationsPage').then((m) => ({ default: m.NotificationsPage })),
+);
+
+type StateProps = { readonly state: _TrabalhadorPageState };
+
+/**
+ * The worker home. The clock and the idle counter change the state twice a second, so the view is split
+ * into pieces that each watch only the fields they show: a tick redraws the clock text and nothing else.
+ */
+export function TrabalhadorPage() {
+  const services = useServices();
+  const state = useScreenState(() => new _TrabalhadorPageState(services));
+  const showSplash = useWatch(state, (s) => s._showSplash);
+  return (
+    <div className="olka-home">
+      <SplashVideo player={state._controller} shown={showSplash} state={state} />
+      {showSplash ? _buildSplashScreen(state) : <HomeView state={state} />}
+    </div>
+  );
+}
+
+// --- Splash ---------------------------------------------------------------------------------------------
+
+/** The splash view: a spinner until the clip has loaded, the dark layer from the first splash step. */
+export function _buildSplashScreen(state: _TrabalhadorPageState): ReactNode {
+  return <SplashScreen state={state} />;
+}
+
+function SplashScreen({ state }: StateProps) {
+  const loaded = useWatch(state, (s) => s._controller.initialized);
+  const overlay = useWatch(state, (s) => s._showOverlay);
+  return (
+    <div className="olka-splash" data-testid="splash" aria-busy={!loaded}>
+      {!loaded && (
+        <div className="olka-center">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      )}
+      {overlay && <div className="olka-splash-overlay" data-testid="splash-overlay" />}
+    </div>
+  );
+}
+
+/**
+ * Where the clip's picture sits. It stays in the page for the screen's whole life: a video taken out of
+ * the page stops, and the clip is meant to play on unseen after the splash.
+ */
+function SplashVideo(props: { player: SplashPlayer; shown: boolean; state: _TrabalhadorPageState }) {
+  const { player, shown, state } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const loaded = useWatch(state, (s) => s._controller.initialized);
+  useEffect(() => {
+    if (!host.current) return;
+    return player.attach(host.current);
+  }, [player]);
+  const className = ['olka-splash-video', shown && loaded ? '' : 'olka-splash-video-unseen']
+    .filter(Boolean)
+    .join(' ');
+  return <div ref={host} className={className} aria-hidden="true" />;
+}
+
+// --- Home view ------------------------------------------------------------------------------------------
+
+const HomeView = memo(function HomeView({ state }: StateProps) {
+  return (
+    <>
+      {_buildAppBar(state)}
+      <HomeBody state={state} />
+      <HomeTabBar state={state} />
+      <HomeDrawer state={state} />
+      <ContactOptionsDialog state={state} />
+    </>
+  );
+});
+
+/** The title bar: greeting above the clock, the person badge at the right. Nothing in it reacts to taps. */
+export function _buildAppBar(state: _TrabalhadorPageState): ReactNode {
+  return (
+    <IonHeader className="ion-no-border olka-home-appbar">
+      <IonToolbar className="olka-home-toolbar">
+        <div className="olka-home-titles">
+          <Greeting state={state} />
+          <ClockText state={state} />
+        </div>
+        <div slot="end" className="olka-home-badge" aria-hidden="true">
+          <Icon name="person" size={26} />
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function Greeting({ state }: StateProps) {
+  const greeting = useWatch(state, (s) => s._greeting);
+  return <div className="olka-home-greeting">{greeting}</div>;
+}
+
+function ClockText({ state }: StateProps) {
+  const text = useWatch(state, (s) => s._dateTimeText);
+  return (
+    <div className="olka-home-clock" data-testid="clock">
+      {text}
+    </div>
+  );
+}
+
+const HomeBody = memo(function HomeBody({ state }: StateProps) {
+  const selected = useWatch(state, (s) => s._selectedIndex);
+  return _buildBody(state, selected);
+});
+
+/**
+ * The body for the selected bottom-bar entry: the home content, or the notifications page. The page is
+ * created when its entry is selected, kept while it stays selected, and discarded by "Home".
+ */
+export function _buildBody(state: _TrabalhadorPageState, selectedIndex: 0 | 1): ReactNode {
+  return (
+    <div className="olka-home-body">
+      {selectedIndex === 1 ? (
+        <Suspense
+          fallback={
+            <div className="olka-center">
+              <IonSpinner aria-label="Loading" />
+            </div>
+          }
+        >
+          <NotificationsPage key="notifications" />
+        </Suspense>
+      ) : (
+        <HomeContent state={state} />
+      )}
+    </div>
+  );
+}
+
+const HomeContent = memo(function HomeContent({ state }: StateProps) {
+  return (
+    <IonContent className="olka-home-content" forceOverscroll>
+      <div className="olka-home-column">
+        <h1 className="olka-home-welcome">Bem-vindo mai iha APP OLKA</h1>
+        <img className="olka-home-logo" src="assets/logo-olka.png" alt="OLKA" width={90} height={90} />
+        <UserNameLine state={state} />
+        <h2 className="olka-home-section">Ficha Individual Sidadaun</h2>
+        <p className="olka-home-notice">
+          Se hetan erro ka informasaun la kompletu, halo favor kontaktu servisu atendementu OLKA!
+        </p>
+        <Menu state={state} />
+      </div>
+    </IonContent>
+  );
+});
+
+function UserNameLine({ state }: StateProps) {
+  const name = useWatch(state, (s) => s._userName);
+  return (
+    <p className="olka-home-name" data-testid="user-name">
+      {name ?? ''}
+    </p>
+  );
+}
+
+const Menu = memo(function Menu({ state }: StateProps) {
+  return (
+    <nav className="olka-home-menu" aria-label="Ficha Individual Sidadaun">
+      {_buildMenuItem('attribution', 'Dados Pessoais', state.openDadosPessoais)}
+      {_buildMenuItem('badge', 'Situasaun Profissional', state.openProfisionais)}
+      {_buildMenuItem('work', 'Situasaun Kontributiva', state.openSituasaunContributiva)}
+      {_buildMenuItem('cases_outlined', 'Karreira Kontributiva', state.openCarreiraContributiva)}
+      {_buildMenuItem('assignment_turned_in', 'Prestasoens Atribuída', state.openPrestasaunAtribuidas)}
+      {_buildMenuItem('monetization_on', 'Simulador Pensaun', state.openTabelaPensaun)}
+    </nav>
+  );
+});
+
+/** One menu entry: an icon above its label; a tap anywhere on it runs the action. */
+export function _buildMenuItem(icon: IconName, label: string, onTap: () => void): ReactNode {
+  return (
+    <button key={label} type="button" className="olka-home-menu-item" onClick={onTap}>
+      <Icon name={icon} size={32} className="olka-home-menu-icon" />
+      <span className="olka-home-menu-label">{label}</span>
+    </button>
+  );
+}
+
+// --- Bottom bar -----------------------------------------------------------------------------------------
+
+const HomeTabBar = memo(function HomeTabBar({ state }: StateProps) {
+  const selected = useWatch(state, (s) => s._selectedIndex);
+  return (
+    <nav className="olka-home-tabbar" aria-label="Navigation">
+      <TabButton icon="home" label="Home" selected={selected === 0} onTap={state.selectHome} />
+      <TabButton
+        icon="notifications"
+        label="Notifikasaun"
+        selected={selected === 1}
+        onTap={state.selectNotifications}
+      />
+      <TabButton icon="phone" label="Kontaktu" opensDialog onTap={state._showContactOptions} />
+      <TabButton icon="menu" label="Menu" opensDialog onTap={state._showBottomDrawer} />
+    </nav>
+  );
+});
+
+function TabButton(props: {
+  icon: IconName;
+  label: string;
+  selected?: boolean;
+  opensDialog?: boolean;
+  onTap: () => void;
+}) {
+  const { selected = false } = props;
+  return (
+    <button
+      type="button"
+      className={selected ? 'olka-home-tab olka-home-tab-selected' : 'olka-home-tab'}
+      aria-current={selected ? 'page' : undefined}
+      aria-haspopup={props.opensDialog ? 'dialog' : undefined}
+      onClick={props.onTap}
+    >
+      <Icon name={props.icon} size={24} />
+      <span className="olka-home-tab-label">{props.label}</span>
+    </button>
+  );
+}

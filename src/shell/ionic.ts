@@ -1,0 +1,23 @@
+// Thin React wrappers around the Ionic components this app uses, one module each, built the way
+// @ionic/react builds them (createComponent from @stencil/react-output-target). @ionic/react is a single
+// module: whatever component any screen takes from it lands in the first download together with it. A
+// wrapper from here lands in the chunk of the screen that uses it, with that component's code only.
+//
+// The names and props are those of @ionic/react, so a screen switches by changing the import path.
+// Differences: IonButton, IonCard and IonItem have no routerLink (the app has no Ionic router), and
+// IonApp does not host the overlays of useIonAlert, useIonModal and the like (the app uses none; inline
+// <IonModal> from @ionic/react needs no host).
+export { IonApp, setupIonicReact } from './ionic/app';
+export { IonButton } from './ionic/button';
+export { IonButtons } from './ionic/buttons';
+export { IonCard } from './ionic/card';
+export { IonContent } from './ionic/content';
+export { IonDatetime } from './ionic/datetime';
+export { IonHeader } from './ionic/header';
+export { IonInput } from './ionic/input';
+export { IonItem } from './ionic/item';
+export { IonLabel } from './ionic/label';
+export { IonList } from './ionic/list';
+export { IonSpinner } from './ionic/spinner';
+export { IonTitle } from './ionic/title';
+export { IonToolbar } from './ionic/toolbar';
