@@ -16,7 +16,12 @@ describe('answer decoding', () => {
     ['UTF-8 by name', utf8('"Conceição"'), 'application/json; charset=utf-8', '"Conceição"'],
     ['UTF-8 quoted and upper case', utf8('"ã"'), 'application/json; Charset="UTF-8"', '"ã"'],
     ['JSON without charset is UTF-8', utf8('"São"'), 'application/json', '"São"'],
-    ['Latin-1 byte for byte (0x80..0x9f stay C1)', bytes(0x22, 0xe3, 0x80, 0x22), 'text/plain; charset=iso-8859-1', '"ã\u0080"'],
+    [
+      'Latin-1 byte for byte (0x80..0x9f stay C1)',
+      bytes(0x22, 0xe3, 0x80, 0x22),
+      'text/plain; charset=iso-8859-1',
+      '"ã\u0080"',
+    ],
     ['no content type is Latin-1', bytes(0xe9), undefined, 'é'],
     ['unknown charset is Latin-1', bytes(0xe9), 'text/plain; charset=klingon', 'é'],
     ['ASCII', utf8('ok'), 'text/plain; charset=us-ascii', 'ok'],

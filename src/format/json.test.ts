@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonInteger, isJsonObject, LosslessNumber, member, parseJson, readDecimal, textForm, toJsonText } from './json';
+import {
+  isJsonInteger,
+  isJsonObject,
+  LosslessNumber,
+  member,
+  parseJson,
+  readDecimal,
+  textForm,
+  toJsonText,
+} from './json';
 
 describe('text form of JSON values', () => {
   it.each([
@@ -40,9 +49,9 @@ describe('text form of JSON values', () => {
   });
 
   it('writes lossless numbers exactly', () => {
-    expect(toJsonText({ niss: new LosslessNumber('1203456789'), montante: new LosslessNumber('750.0') })).toBe(
-      '{"niss":1203456789,"montante":750.0}',
-    );
+    expect(
+      toJsonText({ niss: new LosslessNumber('1203456789'), montante: new LosslessNumber('750.0') }),
+    ).toBe('{"niss":1203456789,"montante":750.0}');
   });
 });
 
