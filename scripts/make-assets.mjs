@@ -1,11 +1,13 @@
 // Makes the app's images and splash clip from the emblem in assets-src/logo.svg:
 //   public/assets/logo-olka.png              the logo, 512 x 512, transparent corners
+//   public/assets/logo-olka-{160,320}.png    the same, smaller, for the screens' srcset (80 to 100 px shown)
 //   public/assets/icons/icon-{192,512}.png   web app icons
 //   public/assets/icons/icon-maskable-512.png web app icon with a safe margin for round masks
 //   public/assets/mobileapp25.mp4            the 12 s splash clip (H.264, yuv420p, faststart, no sound)
 //   android/app/src/main/res/...             launcher icons and splash images, when android/ exists
 // The SVG is drawn by Chromium (CHROMIUM_PATH, or chromium on PATH) and the clip encoded by ffmpeg.
-// The results are committed; run `npm run assets` again only after changing the emblem.
+// The results are committed; run `npm run assets` again only after changing the emblem
+// (`npm run assets -- --logo` remakes only the three logo images).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,9 @@ const res = join(root, 'android', 'app', 'src', 'main', 'res');
 const BLUE = '#1565c0';
 const WHITE = '#ffffff';
 const CLIP = { width: 720, height: 1280, seconds: 12, fps: 25, maxBytes: 400 * 1024 };
+/** The smaller copies of the logo: the screens show it 80 to 100 px wide, at one to three device pixels. */
+const LOGO_SIZES = [160, 320];
+const LOGO_ONLY = process.argv.includes('--logo');
 
 const logoSvg = readFileSync(join(root, 'assets-src', 'logo.svg'), 'utf8');
 const logoUri = `data:image/svg+xml;base64,${Buffer.from(logoSvg).toString('base64')}`;
@@ -159,7 +164,7 @@ function makeClip(ffmpeg, background, logo) {
 }
 
 async function main() {
-  const ffmpeg = findProgram(['ffmpeg']);
+  const ffmpeg = LOGO_ONLY ? '' : findProgram(['ffmpeg']);
   const browser = await chromium.launch({
     executablePath: findProgram(['chromium', 'chromium-browser', 'google-chrome'], 'CHROMIUM_PATH'),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -167,6 +172,11 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'olka-assets-'));
   try {
     await render(browser, page({ width: 512, height: 512 }), 512, 512, join(out, 'logo-olka.png'));
+    for (const size of LOGO_SIZES) {
+      const file = join(out, `logo-olka-${size}.png`);
+      await render(browser, page({ width: size, height: size }), size, size, file);
+    }
+    if (LOGO_ONLY) return;
     for (const size of [192, 512]) {
       await render(
         browser,

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../shell/Icon';
 import { IonButton, IonContent, IonSpinner } from '../shell/ionic';
+import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { _LoginPageState, CODE_LENGTH } from './loginState';
@@ -23,7 +24,17 @@ export function LoginPage() {
     <IonContent className="olka-login-content">
       <div className="olka-login">
         <div className="olka-login-main">
-          <img className="olka-login-logo" src="assets/logo-olka.png" alt="" height={80} />
+          {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}
+          <img
+            className="olka-login-logo"
+            src={LOGO_SRC}
+            srcSet={LOGO_SRCSET}
+            sizes="80px"
+            alt=""
+            width={80}
+            height={80}
+            fetchPriority="high"
+          />
           <div className="olka-login-institute">Ordevan</div>
           {state._otpPhase ? (
             _buildOtpFields(state)

@@ -65,6 +65,7 @@ export function DadosPessoaistco() {
   const state = useScreenState(() => new _DadosPessoaistcoState(services));
   useRedraw(state);
   const title = 'Dados Pessoais';
+  const [, contentRef] = useScrollElement();
   const record = state._userData;
   let below: ReactNode;
   if (Object.keys(record).length === 0) {
@@ -88,7 +89,7 @@ export function DadosPessoaistco() {
   return (
     <>
       <TitleBar title={title} />
-      <IonContent className="records-content">
+      <IonContent ref={contentRef} className="records-content">
         <InstituteHeader title={title} />
         {below}
       </IonContent>

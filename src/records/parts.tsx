@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
 import { IonContent, IonSpinner } from '../shell/ionic';
+import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
@@ -20,7 +21,15 @@ import './records.css';
 export function InstituteHeader(props: { title: string; className?: string }) {
   return (
     <div className={props.className ? `records-header ${props.className}` : 'records-header'}>
-      <img className="records-logo" src="assets/logo-olka.png" width={100} height={100} alt="" />
+      <img
+        className="records-logo"
+        src={LOGO_SRC}
+        srcSet={LOGO_SRCSET}
+        sizes="100px"
+        width={100}
+        height={100}
+        alt=""
+      />
       <div className="records-institute">Ordevan</div>
       <div className="records-page-title">{props.title}</div>
     </div>
@@ -157,7 +166,9 @@ function EmployerCard(props: {
   return (
     <div className="records-card records-employer-card">
       <div className="records-employer">{group.employer}</div>
-      <div className="records-table-scroll">
+      {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
+      <section className="records-table-scroll" aria-label={group.employer} tabIndex={0}>
         <table className="records-table" style={{ width }}>
           <colgroup>
             {columns.map((column) => (
@@ -182,7 +193,7 @@ function EmployerCard(props: {
             )}
           </tbody>
         </table>
-      </div>
+      </section>
     </div>
   );
 }
@@ -232,7 +243,10 @@ export function RecordError(props: { text: string }) {
   return <div className="records-error">{props.text}</div>;
 }
 
-/** The element that scrolls an IonContent once it is ready, and the ref to put on that IonContent. */
+/**
+ * The element that scrolls an IonContent once it is ready, and the ref to put on that IonContent. The
+ * element takes the keyboard focus, so a page without controls can still be scrolled from the keyboard.
+ */
 export function useScrollElement(): [HTMLElement | null, (host: HTMLIonContentElement | null) => void] {
   const [host, setHost] = useState<HTMLIonContentElement | null>(null);
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -242,7 +256,9 @@ export function useScrollElement(): [HTMLElement | null, (host: HTMLIonContentEl
     void (async () => {
       await host.componentOnReady?.();
       const scroll = await host.getScrollElement();
-      if (live) setElement(scroll);
+      if (!live) return;
+      scroll.tabIndex = 0;
+      setElement(scroll);
     })();
     return () => {
       live = false;

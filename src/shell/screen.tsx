@@ -30,7 +30,11 @@ export function TitleBar(props: {
             </IonButton>
           </IonButtons>
         )}
-        {props.title !== undefined && <IonTitle>{props.title}</IonTitle>}
+        {props.title !== undefined && (
+          <IonTitle>
+            <span className="olka-title-text">{props.title}</span>
+          </IonTitle>
+        )}
         {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

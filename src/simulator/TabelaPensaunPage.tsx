@@ -11,6 +11,7 @@ import {
   IonLabel,
   IonList,
 } from '../shell/ionic';
+import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
 import { TitleBar, useScreenPlace } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
@@ -38,7 +39,15 @@ export function TabelaPensaunPage() {
       <TitleBar title={TEXTS.title} />
       <IonContent className="olka-sim">
         <header className="olka-sim-header">
-          <img src="assets/logo-olka.png" alt="" className="olka-sim-logo" />
+          <img
+            src={LOGO_SRC}
+            srcSet={LOGO_SRCSET}
+            sizes="100px"
+            alt=""
+            width={100}
+            height={100}
+            className="olka-sim-logo"
+          />
           <div className="olka-sim-institute">{TEXTS.institute}</div>
           <div className="olka-sim-page-title">{TEXTS.pageTitle}</div>
         </header>
@@ -97,6 +106,7 @@ export function TabelaPensaunPage() {
                 <IonButton
                   slot="end"
                   fill="clear"
+                  className="olka-sim-delete"
                   aria-label="Delete"
                   onClick={() => void state._deleteEntry(entry)}
                 >
@@ -180,6 +190,8 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
   return (
     <IonModal
       className="olka-sim-picker"
+      // Read once when the dialog is first built, so one name serves both fields.
+      aria-label="Choose a date"
       isOpen={picker !== undefined}
       onWillPresent={() => {
         presented.current = state._datePicker;

@@ -1,0 +1,115 @@
+// Walks through every screen and overlay as the demo worker and takes a phone-sized picture of each into
+// docs/screens/ (run by `npm run screens`).
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO, resetBackend } from './fixtures';
+import {
+  addPeriod,
+  back,
+  calculate,
+  logOut,
+  noMessage,
+  openContacts,
+  openDrawer,
+  openLogin,
+  openNotifications,
+  openPicker,
+  openRecord,
+  openSimulator,
+  openVersion,
+  pastSplash,
+  RECORD_PAGES,
+  setDefaultFontSize,
+  toCodePhase,
+  toSplash,
+} from './tour';
+
+const OUT = fileURLToPath(new URL('../docs/screens/', import.meta.url));
+/** The phone's time for every picture (a Monday morning in the browser's zone), so the gallery stays the same. */
+const MORNING = new Date('2024-03-11T09:30:00+09:00');
+
+async function shot(page: Page, file: string): Promise<void> {
+  await page.screenshot({ path: `${OUT}${file}.png`, animations: 'disabled', caret: 'hide' });
+}
+
+test('screen gallery', async ({ page }) => {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+
+  await openLogin(page);
+  await page.getByPlaceholder('NISS').fill(DEMO.worker);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await shot(page, '01-login');
+  const code = await toCodePhase(page);
+  await shot(page, '02-login-code');
+  await noMessage(page);
+
+  await toSplash(page, code);
+  await page.clock.runFor(1_000);
+  // The clip plays in real time: wait until its emblem has faded in.
+  await expect
+    .poll(() => page.locator('.olka-splash-video video').evaluate((v) => (v as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(2);
+  await shot(page, '03-splash');
+  await pastSplash(page);
+  await noMessage(page);
+  await shot(page, '04-home');
+
+  for (const [index, record] of RECORD_PAGES.entries()) {
+    await openRecord(page, record);
+    await shot(page, `${String(5 + index).padStart(2, '0')}-${record.file}`);
+    await back(page, record.name);
+  }
+  await page.route('**/api/dadustrabalhador/**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+  );
+  const failed = await openRecord(page, RECORD_PAGES[0]);
+  await expect(failed.locator('.records-error')).toBeVisible();
+  await shot(page, '10-record-error');
+  await back(page, RECORD_PAGES[0].name);
+  await page.unroute('**/api/dadustrabalhador/**');
+
+  const simulator = await openSimulator(page);
+  await shot(page, '11-simulator');
+  const picker = await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
+  await shot(page, '12-simulator-picker');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
+  await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '750' });
+  await addPeriod(page, simulator, { year: 2024, month: 3, from: 4, to: 20, amount: '900' });
+  await shot(page, '13-simulator-rows');
+  const result = await calculate(simulator);
+  await noMessage(page);
+  await result.scrollIntoViewIfNeeded();
+  await shot(page, '14-simulator-result');
+  await back(page, 'TabelaPensaunPage');
+
+  await openNotifications(page);
+  await shot(page, '15-notifications');
+  const contacts = await openContacts(page);
+  await shot(page, '16-contacts');
+  await page.keyboard.press('Escape');
+  await expect(contacts).toHaveCount(0);
+
+  const drawer = await openDrawer(page);
+  await shot(page, '17-drawer');
+  await openVersion(page, drawer);
+  await shot(page, '18-version');
+  await back(page, 'AppVersionScreen');
+  await logOut(page, page.getByRole('dialog', { name: 'Menu' }));
+  await shot(page, '19-logout');
+});
+
+test('large text: the login screen and the home at twice the default font size', async ({ page }) => {
+  await resetBackend(page);
+  await setDefaultFontSize(page, 32);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await shot(page, '20-login-large-text');
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+  await shot(page, '21-home-large-text');
+  await openRecord(page, RECORD_PAGES[0]);
+  await shot(page, '22-dados-pessoais-large-text');
+});

@@ -1,0 +1,221 @@
+// Ways to every screen and overlay of the app, shared by the accessibility checks and the screen gallery.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO, enterCredentials, latestCode, typeCode } from './fixtures';
+
+export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/**
+ * The record pages: home menu entry, screen name, the path of the one GET each page sends, and what the
+ * page shows when that GET fails (a red text, the red request to contact the service desk, or the header
+ * alone).
+ */
+export const RECORD_PAGES = [
+  {
+    entry: 'Dados Pessoais',
+    name: 'DadosPessoaistco',
+    path: 'dadustrabalhador',
+    file: 'dados-pessoais',
+    failed: '.records-error',
+  },
+  {
+    entry: 'Situasaun Profissional',
+    name: 'Profisionais',
+    path: 'situasaunprofisionaltco',
+    file: 'situasaun-profisional',
+    failed: '.records-error',
+  },
+  {
+    entry: 'Situasaun Kontributiva',
+    name: 'SituasaunContributiva',
+    path: 'siatuasauncontributivatco',
+    file: 'situasaun-kontributiva',
+    failed: '.records-header',
+  },
+  {
+    entry: 'Karreira Kontributiva',
+    name: 'CarreiraContributiva',
+    path: 'carreiracontributivatco',
+    file: 'karreira-kontributiva',
+    failed: '.records-request',
+  },
+  {
+    entry: 'Prestasoens Atribuída',
+    name: 'PrestasaunAtribuidas',
+    path: 'prestasaunatribuidastco',
+    file: 'prestasoens-atribuida',
+    failed: '.records-error',
+  },
+] as const;
+
+export type RecordPage = (typeof RECORD_PAGES)[number];
+
+/** The first phase of the login screen, once drawn. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('NISS')).toBeVisible();
+}
+
+/** From the first phase to the code phase, once the code has gone out and its message has gone. */
+export async function toCodePhase(page: Page, niss = DEMO.worker): Promise<string> {
+  await enterCredentials(page, niss);
+  await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
+  await expect(page.getByText('OTP haruka ona ba ita-boot nia email!', { exact: true })).toBeVisible();
+  return latestCode(page, niss);
+}
+
+/** Types the code and waits for the splash with its clip loaded (the page clock must be installed). */
+export async function toSplash(page: Page, code: string): Promise<void> {
+  await typeCode(page, code);
+  await expect(screen(page, 'TrabalhadorPage')).toBeAttached();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect
+    .poll(() => page.locator('.olka-splash-video video').evaluate((v) => (v as HTMLVideoElement).readyState))
+    .toBeGreaterThanOrEqual(2);
+}
+
+/** Runs the page clock past the splash and waits for the home content. */
+export async function pastSplash(page: Page): Promise<void> {
+  await page.clock.runFor(10_500);
+  await expect(page.getByText('Bem-vindo mai iha APP OLKA')).toBeVisible();
+}
+
+/** Waits until every message bar has gone (they cover the bottom of the screen for a few seconds). */
+export async function noMessage(page: Page): Promise<void> {
+  await page.clock.runFor(5_000);
+  await expect(page.locator('.olka-message')).toHaveCount(0);
+}
+
+/** Opens a record page from the home menu and waits until it shows its record or its failure. */
+export async function openRecord(page: Page, record: RecordPage): Promise<Locator> {
+  const answer = page.waitForResponse((r) => r.url().includes(`/${record.path}/`));
+  await page.getByRole('button', { name: record.entry, exact: true }).click();
+  const shown = screen(page, record.name);
+  await expect(shown).toBeVisible();
+  await answer;
+  await expect(shown.locator('.records-header, .records-request').first()).toBeVisible();
+  await expect(shown.locator('ion-spinner')).toHaveCount(0);
+  return shown;
+}
+
+/** Leaves the top screen by its back arrow. */
+export async function back(page: Page, name: string): Promise<void> {
+  await screen(page, name).getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, name)).toHaveCount(0);
+}
+
+/** Opens the simulator from the home menu and waits for its first message to go. */
+export async function openSimulator(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Simulador Pensaun', exact: true }).click();
+  const shown = screen(page, 'TabelaPensaunPage');
+  await expect(shown.getByText(`NISS: ${DEMO.worker}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+  await noMessage(page);
+  return shown;
+}
+
+/** Taps a date field of the simulator and waits until its picker has fully opened. */
+export async function openPicker(page: Page, field: Locator): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await field.click();
+  await presented;
+  const dialog = page.locator('ion-modal.olka-sim-picker');
+  await expect(dialog.locator('ion-datetime')).toBeVisible();
+  return dialog;
+}
+
+/** Picks a day of the month the open picker shows, and confirms. */
+export async function pickDay(dialog: Locator, year: number, month: number, day: number): Promise<void> {
+  await dialog
+    .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+    .click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Adds one salary period (both days in the month the pickers open on) with the amount. */
+export async function addPeriod(
+  page: Page,
+  simulator: Locator,
+  period: { year: number; month: number; from: number; to: number; amount: string },
+): Promise<void> {
+  const { year, month } = period;
+  await pickDay(
+    await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true })),
+    year,
+    month,
+    period.from,
+  );
+  await pickDay(
+    await openPicker(page, simulator.getByRole('button', { name: 'Too', exact: true })),
+    year,
+    month,
+    period.to,
+  );
+  await simulator.getByLabel('Salariu Mediu').fill(period.amount);
+  await simulator.getByRole('button', { name: 'Aumenta' }).click();
+  await expect(page.getByRole('status')).toHaveText('Dadus salariu rejista ona.');
+  await noMessage(page);
+}
+
+/** Asks for the estimate and waits for the result block. */
+export async function calculate(simulator: Locator): Promise<Locator> {
+  await simulator.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
+  const result = simulator.locator('.olka-sim-result');
+  await expect(result.locator('p')).toHaveCount(5);
+  return result;
+}
+
+/** The bottom-bar entry of the worker home. */
+export const tab = (page: Page, label: 'Home' | 'Notifikasaun' | 'Kontaktu' | 'Menu') =>
+  page.getByRole('button', { name: label, exact: true });
+
+/** Shows the notifications in the home body, once loaded. */
+export async function openNotifications(page: Page): Promise<void> {
+  await tab(page, 'Notifikasaun').click();
+  await expect(page.locator('.olka-notification-card').first()).toBeVisible();
+}
+
+/** Opens the contact options dialog. */
+export async function openContacts(page: Page): Promise<Locator> {
+  await tab(page, 'Kontaktu').click();
+  const dialog = page.getByRole('dialog', { name: 'Hili Kontaktu' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Opens the drawer and waits until it has risen. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await tab(page, 'Menu').click();
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  await expect(drawer).toBeVisible();
+  await drawer.evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)));
+  return drawer;
+}
+
+/** From the open drawer to the version screen. */
+export async function openVersion(page: Page, drawer: Locator): Promise<Locator> {
+  await drawer.getByRole('button', { name: 'Versaun App OLKA' }).click();
+  const version = screen(page, 'AppVersionScreen');
+  await expect(version.getByText(/^Versaun : \S+/)).toBeVisible();
+  return version;
+}
+
+/** From the open drawer to the logout confirmation screen. */
+export async function logOut(page: Page, drawer: Locator): Promise<Locator> {
+  await drawer.getByRole('button', { name: 'Log out' }).click();
+  const logout = screen(page, 'LogoutPage');
+  await expect(logout.getByText('Ita-boot Logout ona ho susesu', { exact: true })).toBeVisible();
+  return logout;
+}
+
+/** Sets the browser's default font size, as a person who needs large text does in the settings. */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+}
