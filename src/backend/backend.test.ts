@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testRig } from '../testing/fakes';
+import { PathValueError } from './backend';
 import { bodyJson, bodyText } from './decode';
 import type { HttpResponse } from './http';
 
@@ -82,6 +83,24 @@ describe('request conventions', () => {
     expect(rig.http.requests[0].headers[0]).toEqual(['Authorization', 'Bearer null']);
     expect(rig.http.requests[1].headers).toEqual([]);
   });
+
+  it.each(['.', '..'])(
+    'refuses the value "%s", which would move the address up the path, and sends nothing',
+    async (value) => {
+      const rig = testRig({ token: 'T0K' });
+      rig.http.on('GET /', { json: {} }).on('PUT /', { json: {} });
+      await expect(
+        rig.services.backend.put('/niss/markNotificationAsRead/', { value, headers: 'none' }),
+      ).rejects.toThrow(PathValueError);
+      await expect(
+        rig.services.backend.get('/dadustrabalhador/', { value, headers: 'record' }),
+      ).rejects.toThrow(PathValueError);
+      expect(rig.http.requests).toEqual([]);
+      // Dots inside a longer value are one segment like any other text.
+      await rig.services.backend.get('/dadustrabalhador/', { value: '...', headers: 'record' });
+      expect(new URL(rig.http.requests[0].url).pathname).toBe('/api/dadustrabalhador/...');
+    },
+  );
 
   it('fails the call when the store cannot be read', async () => {
     const rig = testRig();

@@ -21,8 +21,18 @@ export interface CallOptions {
   readonly body?: string;
 }
 
-/** A value placed in a path stays one segment: "/", "?", "#" and the like cannot change the address. */
+/** Thrown for a value that cannot stand in a path as one segment. */
+export class PathValueError extends Error {
+  override name = 'PathValueError';
+}
+
+/**
+ * A value placed in a path stays one segment: "/", "?", "#" and the like cannot change the address. A value
+ * of "." or ".." would be read as a step within the path (even percent-encoded, URL parsers take %2E for a
+ * dot), so it is refused and the call fails before anything is sent.
+ */
 export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') throw new PathValueError('A path value cannot be "." or ".."');
   return encodeURIComponent(value);
 }
 

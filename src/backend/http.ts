@@ -19,7 +19,8 @@ export interface HttpClient {
 
 /**
  * The platform's HTTP client. On Android, CapacitorHttp takes over `fetch`, so requests leave natively;
- * in a browser this is the browser's `fetch`. No time limit, no retry, no cache.
+ * in a browser this is the browser's `fetch`. No time limit, no retry, no cache. The API never redirects:
+ * a redirect is a failure, so that neither the bearer token nor a body follows it to another address.
  */
 export const fetchHttpClient: HttpClient = {
   async send(request) {
@@ -31,8 +32,9 @@ export const fetchHttpClient: HttpClient = {
       body: request.body,
       cache: 'no-store',
       credentials: 'omit',
-      redirect: 'follow',
+      redirect: 'error',
     });
+    if (response.redirected) throw new TypeError('The answer came from another address');
     const body = new Uint8Array(await response.arrayBuffer());
     const names: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -6,6 +6,12 @@ const currency = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 2,
 });
 
+const plainDigits = new Intl.NumberFormat('en-US', {
+  useGrouping: false,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
 /** The en-US currency form with "$": grouping and exactly two decimals, e.g. $1,234.50. */
 export function formatMoney(amount: number): string {
   return currency.format(amount);
@@ -16,6 +22,8 @@ export function formatMoney(amount: number): string {
  * its minus after the "$" (e.g. $-3.25).
  */
 export function formatPlainDollars(amount: number): string {
-  const fixed = amount.toFixed(2);
+  // toFixed writes amounts from 1e21 on in exponent form (1e+21); those are written out in digits.
+  const fixed =
+    Number.isFinite(amount) && Math.abs(amount) >= 1e21 ? plainDigits.format(amount) : amount.toFixed(2);
   return `$${fixed === '-0.00' ? '0.00' : fixed}`;
 }

@@ -1,0 +1,126 @@
+// @vitest-environment node
+/**
+ * The settings a release ships with: the Capacitor configuration, the Android manifest and the
+ * Content-Security-Policy that the production build writes into index.html. Each test fails as soon as
+ * one of them slips.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConfigEnv, IndexHtmlTransformHook, Plugin, UserConfig } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import viteConfig from '../../vite.config';
+
+// Tests run from the project's root.
+const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8');
+
+describe('Capacitor configuration', () => {
+  const config = JSON.parse(read('capacitor.config.json'));
+
+  it('loads the packaged files over https, not a development server', () => {
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).not.toBe(true);
+    expect(config.server?.androidScheme ?? 'https').toBe('https');
+    expect(config.server?.allowNavigation).toBeUndefined();
+    expect(config.webDir).toBe('dist');
+  });
+
+  it('allows no mixed content and no web debugging', () => {
+    expect(config.android?.allowMixedContent).not.toBe(true);
+    expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
+    // "production" would keep Capacitor's bridge log (calls and their data) on in release builds.
+    expect(config.android?.loggingBehavior ?? 'debug').not.toBe('production');
+    expect(config.loggingBehavior ?? 'debug').not.toBe('production');
+  });
+});
+
+describe('Android manifest', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
+
+  it('keeps the app data out of backups', () => {
+    expect(application).toMatch(/android:allowBackup="false"/);
+  });
+
+  it('allows no cleartext traffic and is not debuggable', () => {
+    expect(application).toMatch(/android:usesCleartextTraffic="false"/);
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    expect(manifest).not.toMatch(/android:debuggable="true"/);
+    // A network security configuration could let cleartext back in.
+    const network = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(application)?.[1];
+    if (network) {
+      expect(read(`android/app/src/main/res/xml/${network}.xml`)).not.toMatch(
+        /cleartextTrafficPermitted="true"/,
+      );
+    }
+  });
+
+  it('exports only the launcher activity', () => {
+    const exported = [...manifest.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/gs)]
+      .filter((m) => /android:exported="true"/.test(m[0]))
+      .map((m) => /android:name="([^"]+)"/.exec(m[0])?.[1]);
+    expect(exported).toEqual(['.MainActivity']);
+  });
+});
+
+describe('Content-Security-Policy of the production build', () => {
+  const saved = process.env.VITE_API_BASE_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = saved;
+  });
+
+  /** The policy that `vite build` puts into index.html for an API base URL (the built-in one if none). */
+  async function productionPolicy(apiBase?: string): Promise<Map<string, string[]>> {
+    if (apiBase === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = apiBase;
+    const env: ConfigEnv = { command: 'build', mode: 'production', isSsrBuild: false, isPreview: false };
+    const config = (typeof viteConfig === 'function' ? await viteConfig(env) : viteConfig) as UserConfig;
+    const plugins = (config.plugins ?? []).flat(3) as Plugin[];
+    const csp = plugins.find((p) => p?.name === 'olka-csp');
+    expect(csp, 'the production build has the policy plugin').toBeDefined();
+    const hook = csp?.transformIndexHtml as IndexHtmlTransformHook;
+    const html = (await hook.call(undefined as never, read('index.html'), {} as never)) as string;
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(meta, 'index.html carries the policy').toBeDefined();
+    const directives = new Map<string, string[]>();
+    for (const part of (meta ?? '').split(';')) {
+      const [name, ...values] = part.trim().split(/\s+/);
+      if (name) directives.set(name, values);
+    }
+    return directives;
+  }
+
+  /** The sources that apply to a kind of request: its own directive, else default-src. */
+  const sources = (policy: Map<string, string[]>, directive: string) =>
+    policy.get(directive) ?? policy.get('default-src') ?? [];
+
+  it.each([
+    ['the built-in API base URL', undefined, 'https://api.ordevan.example'],
+    [
+      'an API on another host',
+      'https://api.institute.example:8443/api',
+      'https://api.institute.example:8443',
+    ],
+    ['a test build on the loopback', 'http://127.0.0.1:18807/api', 'http://127.0.0.1:18807'],
+  ])(
+    'with %s: no inline script, no eval, connections to the app and the API only',
+    async (_, base, origin) => {
+      const policy = await productionPolicy(base);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(sources(policy, 'script-src')).toEqual(["'self'"]);
+      for (const [name, values] of policy) {
+        expect(values, name).not.toContain("'unsafe-eval'");
+        expect(values, name).not.toContain("'wasm-unsafe-eval'");
+        expect(values, name).not.toContain('*');
+      }
+      expect(sources(policy, 'connect-src')).toEqual(["'self'", origin]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('base-uri')).toEqual(["'self'"]);
+      expect(policy.get('form-action')).toEqual(["'none'"]);
+    },
+  );
+
+  it('refuses to build for an API over plain http on another host', async () => {
+    await expect(productionPolicy('http://api.institute.example/api')).rejects.toThrow(/https/);
+  });
+});
