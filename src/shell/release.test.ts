@@ -37,8 +37,18 @@ describe('Android manifest', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
 
-  it('keeps the app data out of backups', () => {
+  it('keeps the app data out of backups and device transfers', () => {
     expect(application).toMatch(/android:allowBackup="false"/);
+    const rules = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(application)?.[1];
+    expect(rules).toBeDefined();
+    const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      expect(xml).toMatch(new RegExp(`<${part}>[\\s\\S]*<exclude domain="sharedpref" />[\\s\\S]*</${part}>`));
+    }
+  });
+
+  it('keeps its screens out of screenshots and the recent-apps view', () => {
+    expect(read('android/app/src/main/java/tl/ordevan/olka/MainActivity.java')).toMatch(/FLAG_SECURE/);
   });
 
   it('allows no cleartext traffic and is not debuggable', () => {
