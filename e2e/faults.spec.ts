@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { DEMO, enterCredentials, resetBackend, signIn } from './fixtures';
+import { DEMO, enterCredentials, presentPicker, resetBackend, signIn } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -224,15 +224,7 @@ test.describe('ten rapid taps', () => {
 
   /** Taps a date field, waits for its picker, moves on to the month, picks the day and confirms. */
   async function pick(page: Page, field: Locator, year: number, month: number, day: number, next = 0) {
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-        ),
-    );
-    await field.click();
-    await presented;
-    const dialog = page.locator('ion-modal.olka-sim-picker');
+    const dialog = await presentPicker(page, field);
     await expect(dialog.getByText(`${MONTHS[month - 3 - next]} ${year}`, { exact: true })).toBeVisible();
     for (let i = 0; i < next; i++) {
       await dialog.getByRole('button', { name: 'Next month' }).click();
@@ -360,15 +352,11 @@ test.describe('the idle sign-out', () => {
     await held.ready;
     await menu(page, 'Simulador Pensaun').click();
     await expect.poll(held.count).toBe(2);
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-        ),
+    const picker = await presentPicker(
+      page,
+      screen(page, 'TabelaPensaunPage').getByRole('button', { name: 'Husi', exact: true }),
     );
-    await screen(page, 'TabelaPensaunPage').getByRole('button', { name: 'Husi', exact: true }).click();
-    await presented;
-    await expect(page.locator('ion-modal.olka-sim-picker')).toBeVisible();
+    await expect(picker).toBeVisible();
     await expectSignedOut(page);
     // The answers come after the sign-out: nothing is drawn or shown.
     await held.release();

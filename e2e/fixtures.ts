@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { API_BASE } from './ports';
 
 export const DEMO = {
@@ -26,6 +26,22 @@ export async function latestCode(page: Page, niss: string): Promise<string> {
     })
     .toBeTruthy();
   return code as string;
+}
+
+/**
+ * Taps a date field of the simulator and waits until its picker has fully opened (Ionic's modal reports
+ * that it is presented); returns the picker.
+ */
+export async function presentPicker(page: Page, field: Locator): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await field.click();
+  await presented;
+  return page.locator('ion-modal.olka-sim-picker');
 }
 
 /** Types NISS and password and presses Login. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, resetBackend, signIn } from './fixtures';
+import { DEMO, presentPicker, resetBackend, signIn } from './fixtures';
 
 /** The raw JSON bodies the app posted, by path. */
 function recordPosts(page: Page): Map<string, string[]> {
@@ -14,15 +14,7 @@ function recordPosts(page: Page): Map<string, string[]> {
 
 /** Taps a date field and waits until its picker has fully opened on the given month. */
 async function openPicker(page: Page, field: Locator, month: string): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await field.click();
-  await presented;
-  const dialog = page.locator('ion-modal.olka-sim-picker');
+  const dialog = await presentPicker(page, field);
   await expect(dialog.getByText(month, { exact: true })).toBeVisible();
   return dialog;
 }

@@ -1,6 +1,6 @@
 // Ways to every screen and overlay of the app, shared by the accessibility checks and the screen gallery.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, enterCredentials, latestCode, typeCode } from './fixtures';
+import { DEMO, enterCredentials, latestCode, presentPicker, typeCode } from './fixtures';
 
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -115,15 +115,7 @@ export async function openSimulator(page: Page): Promise<Locator> {
 
 /** Taps a date field of the simulator and waits until its picker has fully opened. */
 export async function openPicker(page: Page, field: Locator): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await field.click();
-  await presented;
-  const dialog = page.locator('ion-modal.olka-sim-picker');
+  const dialog = await presentPicker(page, field);
   await expect(dialog.locator('ion-datetime')).toBeVisible();
   return dialog;
 }

@@ -10,22 +10,14 @@
 //
 // Renders are counted through React's developer-tools hook, installed in the page before the app loads,
 // so the app carries no measuring code. The app is built unminified so components keep their names.
-import { once } from 'node:events';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { buildApp, launchChromium, PHONE, ROOT, serveBuild, startDemoBackend, WORKER } from './_shared.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, '.bench/home/dist');
 const TICKS = 60;
 const WARM_UP_TICKS = 3;
 const NOTIFICATIONS = 500;
 const TARGET_MS = 1;
-const WORKER = { niss: '1203456789', password: 'olka-demo-2026' };
 
 /** Counts the components each React commit rendered, by name (the rule React's developer tools use). */
 const RENDER_COUNTER = () => {
@@ -88,39 +80,6 @@ const SETTLE = () =>
     channel.port1.onmessage = () => (++rounds < 3 ? channel.port2.postMessage(0) : done());
     channel.port2.postMessage(0);
   });
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.mp4': 'video/mp4',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the build on a free loopback port (the demo backend allows loopback origins). */
-async function serveBuild() {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = join(OUT, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(OUT)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
-}
 
 async function signIn(page, api) {
   await page.getByPlaceholder('NISS').fill(WORKER.niss);
@@ -197,14 +156,7 @@ const CASES = {
 
 async function measure(browser, origin, api, which) {
   const scenario = CASES[which];
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Dili',
-  });
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Dili' });
   const page = await context.newPage();
   await page.addInitScript(RENDER_COUNTER);
   await page.clock.install();
@@ -269,22 +221,11 @@ const quantile = (values, q) => {
 const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
 
 async function main() {
-  const { startServer } = await tsImport('../../server/src/harness.ts', import.meta.url);
-  const backend = await startServer({ port: 0, log: () => {}, printCodes: false });
-  process.env.VITE_API_BASE_URL = backend.apiBaseUrl;
+  const backend = await startDemoBackend();
   process.env.OLKA_OUT_DIR = OUT;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true, minify: false },
-  });
-  const app = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  await buildApp(OUT, backend.apiBaseUrl, { minify: false });
+  const app = await serveBuild(OUT);
+  const browser = await launchChromium();
   try {
     const results = {};
     for (const which of ['baseline', 'record', 'notifications']) {

@@ -10,20 +10,12 @@
 //
 // Timers are counted by wrapping setTimeout/setInterval/clearTimeout/clearInterval in the page before the
 // app loads (over Playwright's fake clock), so the app carries no measuring code.
-import { once } from 'node:events';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { buildApp, launchChromium, PHONE, ROOT, serveBuild, startDemoBackend, WORKER } from './_shared.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, '.bench/longrun/dist');
 const CYCLES = Number(process.env.OLKA_BENCH_CYCLES ?? 200);
 const HOURS = 100;
-const WORKER = { niss: '1203456789', password: 'olka-demo-2026' };
 // Growth of the collected heap that counts as noise: Chromium's figure moves by some 100 KB between
 // otherwise equal moments.
 const HEAP_NOISE_BYTES = 512 * 1024;
@@ -90,39 +82,6 @@ const TIMER_COUNTER = () => {
     return { count: live.size, kinds };
   };
 };
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.mp4': 'video/mp4',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the build on a free loopback port (the demo backend allows loopback origins). */
-async function serveBuild() {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = join(OUT, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(OUT)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
-}
 
 async function signIn(page, api) {
   await page.getByPlaceholder('NISS').fill(WORKER.niss);
@@ -247,30 +206,12 @@ async function openAndClose(page, { entry, screen, ready }) {
 }
 
 async function main() {
-  const { startServer } = await tsImport('../../server/src/harness.ts', import.meta.url);
-  const backend = await startServer({ port: 0, log: () => {}, printCodes: false });
-  process.env.VITE_API_BASE_URL = backend.apiBaseUrl;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  const app = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
-  });
+  const backend = await startDemoBackend();
+  await buildApp(OUT, backend.apiBaseUrl);
+  const app = await serveBuild(OUT);
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      timezoneId: 'Asia/Dili',
-    });
+    const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Dili' });
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(TIMER_COUNTER);

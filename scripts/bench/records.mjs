@@ -7,12 +7,10 @@
 // It builds a small page that shows one record page alone (the sign-in store filled in memory), serves
 // the build and the answers through Playwright's routing, and opens it a few times per case.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { extname, join } from 'node:path';
 import { build } from 'vite';
+import { launchChromium, PHONE, ROOT } from './_shared.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const WORK = join(ROOT, '.bench/records');
 const OUT = join(WORK, 'dist');
 const ORIGIN = 'http://bench.olka';
@@ -164,13 +162,7 @@ const PROBE = () => {
 };
 
 async function measure(browser, which, body) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   await page.route(`${ORIGIN}/**`, async (route) => {
@@ -218,10 +210,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function main() {
   await buildBenchPage();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const cases = [
       ['career', `contribution career, ${ENTRIES} months over ${EMPLOYERS} employers`, careerBody()],

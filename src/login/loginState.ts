@@ -186,6 +186,20 @@ export class _LoginPageState extends ScreenState {
 
   // ---- The exchange ----
 
+  /** Posts a sign-in request with the screen shown busy until the answer (or the failure) is in. */
+  private async _postBusy(path: string, body: Record<string, string>): Promise<HttpResponse> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      return await this.services.backend.post(path, { headers: 'signIn', body: JSON.stringify(body) });
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
   /**
    * Checks NISS and password. On an unexpired token of a worker it stores token, name and NISS, shows the
    * code boxes and asks for a code. A token of any other role, or an expired one, stores nothing.
@@ -198,21 +212,8 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(TEXTS.emptyFields);
       return;
     }
-    this.setState(() => {
-      this._isLoading = true;
-    });
     try {
-      let response: HttpResponse;
-      try {
-        response = await this.services.backend.post('/login', {
-          headers: 'signIn',
-          body: JSON.stringify({ niss, password }),
-        });
-      } finally {
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
+      const response = await this._postBusy('/login', { niss, password });
       if (!this.mounted) return;
       if (response.status !== 200) {
         this._showErrorDialog(` ${refusalText(response)}`);
@@ -281,21 +282,8 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(TEXTS.otpIncomplete);
       return;
     }
-    this.setState(() => {
-      this._isLoading = true;
-    });
     try {
-      let response: HttpResponse;
-      try {
-        response = await this.services.backend.post('/verify-otp', {
-          headers: 'signIn',
-          body: JSON.stringify({ niss: this._otpNiss ?? '', otp }),
-        });
-      } finally {
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
+      const response = await this._postBusy('/verify-otp', { niss: this._otpNiss ?? '', otp });
       if (!this.mounted || this.signedIn) return;
       if (response.status !== 200) {
         this._showErrorDialog(TEXTS.otpRefused);
