@@ -2,7 +2,7 @@ import { lazy, memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { Icon } from '../shell/Icon';
 import type { IconName } from '../shell/icons';
 import { IonContent, IonHeader, IonSpinner, IonToolbar } from '../shell/ionic';
-import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
+import { Logo } from '../shell/Logo';
 import { useServices } from '../shell/services';
 import { useScreenState, useWatch } from '../shell/state';
 import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
@@ -154,15 +154,7 @@ const HomeContent = memo(function HomeContent({ state }: StateProps) {
     <IonContent className="olka-home-content" forceOverscroll>
       <div className="olka-home-column">
         <h1 className="olka-home-welcome">Bem-vindo mai iha APP OLKA</h1>
-        <img
-          className="olka-home-logo"
-          src={LOGO_SRC}
-          srcSet={LOGO_SRCSET}
-          sizes="90px"
-          alt="OLKA"
-          width={90}
-          height={90}
-        />
+        <Logo className="olka-home-logo" size={90} alt="OLKA" />
         <UserNameLine state={state} />
         <h2 className="olka-home-section">Ficha Individual Sidadaun</h2>
         <p className="olka-home-notice">

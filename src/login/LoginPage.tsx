@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../shell/Icon';
 import { IonButton, IonContent, IonSpinner } from '../shell/ionic';
-import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
+import { Logo } from '../shell/Logo';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { _LoginPageState, CODE_LENGTH } from './loginState';
@@ -25,16 +25,7 @@ export function LoginPage() {
       <div className="olka-login">
         <div className="olka-login-main">
           {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}
-          <img
-            className="olka-login-logo"
-            src={LOGO_SRC}
-            srcSet={LOGO_SRCSET}
-            sizes="80px"
-            alt=""
-            width={80}
-            height={80}
-            fetchPriority="high"
-          />
+          <Logo className="olka-login-logo" size={80} fetchPriority="high" />
           <div className="olka-login-institute">Ordevan</div>
           {state._otpPhase ? (
             _buildOtpFields(state)

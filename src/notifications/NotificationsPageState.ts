@@ -2,6 +2,7 @@ import { bodyJson } from '../backend/decode';
 import type { HttpResponse } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 
@@ -68,12 +69,8 @@ export class _NotificationsPageState extends ScreenState {
   }
 
   async _getNiss(): Promise<void> {
-    let niss: string | undefined;
-    try {
-      niss = await this.services.store.read('niss');
-    } catch {
-      niss = undefined;
-    }
+    // An unreadable store is taken as one without a NISS.
+    const niss = await readOrAbsent(this.services.store, 'niss');
     if (!this.mounted) return;
     if (niss === undefined) {
       this.services.console.log(NO_NISS);

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
 import { IonContent, IonSpinner } from '../shell/ionic';
-import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
+import { Logo } from '../shell/Logo';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
@@ -21,15 +21,7 @@ import './records.css';
 export function InstituteHeader(props: { title: string; className?: string }) {
   return (
     <div className={props.className ? `records-header ${props.className}` : 'records-header'}>
-      <img
-        className="records-logo"
-        src={LOGO_SRC}
-        srcSet={LOGO_SRCSET}
-        sizes="100px"
-        width={100}
-        height={100}
-        alt=""
-      />
+      <Logo className="records-logo" size={100} />
       <div className="records-institute">Ordevan</div>
       <div className="records-page-title">{props.title}</div>
     </div>

@@ -120,3 +120,12 @@ export class MemorySignInStore implements SignInStore {
     this.values.clear();
   }
 }
+
+/** The value under the key, or undefined when none is stored or the store cannot be read at all. */
+export async function readOrAbsent(store: SignInStore, key: StoreKey): Promise<string | undefined> {
+  try {
+    return await store.read(key);
+  } catch {
+    return undefined;
+  }
+}

@@ -11,7 +11,7 @@ import {
   IonLabel,
   IonList,
 } from '../shell/ionic';
-import { LOGO_SRC, LOGO_SRCSET } from '../shell/logo';
+import { Logo } from '../shell/Logo';
 import { TitleBar, useScreenPlace } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
@@ -39,15 +39,7 @@ export function TabelaPensaunPage() {
       <TitleBar title={TEXTS.title} />
       <IonContent className="olka-sim">
         <header className="olka-sim-header">
-          <img
-            src={LOGO_SRC}
-            srcSet={LOGO_SRCSET}
-            sizes="100px"
-            alt=""
-            width={100}
-            height={100}
-            className="olka-sim-logo"
-          />
+          <Logo className="olka-sim-logo" size={100} />
           <div className="olka-sim-institute">{TEXTS.institute}</div>
           <div className="olka-sim-page-title">{TEXTS.pageTitle}</div>
         </header>

@@ -10,6 +10,7 @@ import {
   toJsonText,
 } from '../format/json';
 import { formatMoney } from '../format/money';
+import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 import { TEXTS } from './texts';
@@ -208,13 +209,8 @@ export class _TabelaPensaunPageState extends ScreenState {
   }
 
   async _getNissFromPreferences(): Promise<void> {
-    let niss: string | undefined;
-    try {
-      niss = await this.services.store.read('niss');
-    } catch {
-      // An unreadable store counts as one without a NISS: the reset then reports its failure.
-      niss = undefined;
-    }
+    // An unreadable store counts as one without a NISS: the reset then reports its failure.
+    const niss = await readOrAbsent(this.services.store, 'niss');
     if (!this.mounted) return;
     this.setState(() => {
       this._niss = niss;
