@@ -32,7 +32,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Dili',
+    timezoneId: 'Asia/Tokyo',
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: 'off',
     screenshot: 'off',

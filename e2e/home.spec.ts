@@ -12,10 +12,10 @@ const MENU = [
 ];
 const TABS = ['Home', 'Notifikasaun', 'Kontaktu', 'Menu'];
 
-/** 09:30 in the browser's zone (Asia/Dili, UTC+9) on the latest day where that is already past. */
-function lastMorningInDili(): Date {
+/** 09:30 in the browser's zone (Asia/Tokyo, UTC+9) on the latest day where that is already past. */
+function lastMorningAtPlusNine(): Date {
   const morning = new Date();
-  morning.setUTCHours(0, 30, 0, 0); // 09:30 in Dili
+  morning.setUTCHours(0, 30, 0, 0); // 09:30 at UTC+9
   if (morning.getTime() > Date.now()) morning.setUTCDate(morning.getUTCDate() - 1);
   return morning;
 }
@@ -32,7 +32,7 @@ test.beforeEach(async ({ page }) => {
 test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and bottom bar', async ({
   page,
 }) => {
-  await page.clock.install({ time: lastMorningInDili() });
+  await page.clock.install({ time: lastMorningAtPlusNine() });
   await page.goto('/');
   await enterCredentials(page, DEMO.worker);
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();

@@ -73,10 +73,10 @@ test.describe('record pages', () => {
         'Estado Sivil: Kaben',
         'Munisipiu: Lakuvar',
         'Postu Administrativu: Lakuvar Vila',
-        'Suku: Bemori',
-        'Aldeia: Fatuk Mutin',
-        'Nu.Telefone: +670 7712 3456',
-        'Email: maria.soares@example.com',
+        'Suku: Ravelu',
+        'Aldeia: Orvela',
+        'Nu.Telefone: +999 7712 3456',
+        'Email: maria.soares@example.org',
       ]);
       await page.screenshot({ path: '/tmp/records-dados-pessoais.png' });
       await back(page, 'DadosPessoaistco');
@@ -197,7 +197,7 @@ test.describe('record pages', () => {
         'Sexo: Feminino',
         `Naran Banco: ${EMPLOYER_B}`,
         'No.Conta Banco: 0012-004512-301',
-        'No.IBAN: VD12 0012 0045 1230 1000 01',
+        'No.IBAN: XX12 0012 0045 1230 1000 01',
         'Faze Paga: Selu ona',
         'Fulan Pagamamento: 2024-02',
         'Valor Paga: 150.5',

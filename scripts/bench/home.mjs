@@ -156,7 +156,7 @@ const CASES = {
 
 async function measure(browser, origin, api, which) {
   const scenario = CASES[which];
-  const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Dili' });
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Tokyo' });
   const page = await context.newPage();
   await page.addInitScript(RENDER_COUNTER);
   await page.clock.install();

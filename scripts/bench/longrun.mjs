@@ -211,7 +211,7 @@ async function main() {
   const app = await serveBuild(OUT);
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
-    const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Dili' });
+    const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Tokyo' });
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(TIMER_COUNTER);

@@ -95,21 +95,21 @@ export function seedIfEmpty(db: Db, passwordHashes: SeedPasswords, now: Date): b
       DEMO_ACCOUNTS.worker.niss,
       'Maria da Conceição Soares',
       'Trabalhador',
-      'maria.soares@example.com',
+      'maria.soares@example.org',
       passwordHashes.worker,
     );
     account(
       DEMO_ACCOUNTS.employer.niss,
       'Empreza Konstrusaun Lakuvar, Lda',
       'Empregador',
-      'rekursu.umanu@example.com',
+      'rekursu.umanu@example.org',
       passwordHashes.employer,
     );
     account(
       DEMO_ACCOUNTS.empty.niss,
       'João Baptista Freitas',
       'Trabalhador',
-      'joao.freitas@example.com',
+      'joao.freitas@example.org',
       passwordHashes.empty,
     );
 
@@ -138,10 +138,10 @@ export function seedIfEmpty(db: Db, passwordHashes: SeedPasswords, now: Date): b
       estadosivil: 'Kaben',
       munisipiu: 'Lakuvar',
       postuadm: 'Lakuvar Vila',
-      suku: 'Bemori',
-      aldeia: 'Fatuk Mutin',
-      notlf: '+670 7712 3456',
-      email: 'maria.soares@example.com',
+      suku: 'Ravelu',
+      aldeia: 'Orvela',
+      notlf: '+999 7712 3456',
+      email: 'maria.soares@example.org',
     });
 
     const addContract = db.prepare(
@@ -243,7 +243,7 @@ export function seedIfEmpty(db: Db, passwordHashes: SeedPasswords, now: Date): b
         benefisiariu: 'Maria da Conceição Soares',
         banco: EMPLOYER_B,
         konta: '0012-004512-301',
-        iban: 'VD12 0012 0045 1230 1000 01',
+        iban: 'XX12 0012 0045 1230 1000 01',
       });
     }
 

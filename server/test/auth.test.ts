@@ -171,7 +171,7 @@ describe('browser origins', () => {
     ['capacitor://localhost', true],
     ['https://localhost', true],
     ['http://localhost.evil.example', false],
-    ['https://example.com', false],
+    ['https://example.org', false],
   ])('answers the preflight from %s: allowed %s', async (origin, allowed) => {
     const response = await t.request('/api/login', {
       method: 'OPTIONS',

@@ -27,10 +27,10 @@ describe('settingsFromEnv', () => {
     const settings = settingsFromEnv({
       OLKA_CORS_ORIGINS: 'https://a.example, https://b.example',
       OLKA_SMTP_URL: 'smtp://mail.example:587',
-      OLKA_SMTP_FROM: 'olka@example.com',
+      OLKA_SMTP_FROM: 'olka@example.org',
     });
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
-    expect(settings.smtp).toEqual({ url: 'smtp://mail.example:587', from: 'olka@example.com' });
+    expect(settings.smtp).toEqual({ url: 'smtp://mail.example:587', from: 'olka@example.org' });
   });
 
   it.each([

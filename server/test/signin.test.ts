@@ -234,7 +234,7 @@ describe('delivery and logs', () => {
     try {
       expect((await mailed.post('/api/generate-otp', { niss: WORKER })).status).toBe(200);
       expect(sent).toHaveLength(1);
-      expect(sent[0].to).toBe('maria.soares@example.com');
+      expect(sent[0].to).toBe('maria.soares@example.org');
       const code = /\b(\d{6})\b/.exec(sent[0].text)?.[1];
       expect((await mailed.post('/api/verify-otp', { niss: WORKER, otp: code })).status).toBe(200);
       fail = true;

@@ -410,8 +410,8 @@ describe('bottom bar', () => {
 describe('contact addresses', () => {
   it.each([
     ['+999 333 1234', 'tel:+999%20333%201234'],
-    ['+670 7723 4567', 'tel:+670%207723%204567'],
-    ['+1 (555) 010#2?', 'tel:+1%20(555)%20010%232%3F'],
+    ['+999 7723 4567', 'tel:+999%207723%204567'],
+    ['+999 (555) 010#2?', 'tel:+999%20(555)%20010%232%3F'],
   ])('calls %s as %s', (number, address) => {
     expect(telAddress(number)).toBe(address);
   });
@@ -420,7 +420,7 @@ describe('contact addresses', () => {
     expect(mailtoAddress('servisu.atendementu@ordevan.example')).toBe(
       'mailto:servisu.atendementu@ordevan.example',
     );
-    expect(encodeUriPath('joão 100%@x.tl')).toBe('jo%C3%A3o%20100%25@x.tl');
+    expect(encodeUriPath('joão 100%@example.org')).toBe('jo%C3%A3o%20100%25@example.org');
   });
 });
 

@@ -33,6 +33,21 @@ describe('Capacitor configuration', () => {
   });
 });
 
+describe('App id', () => {
+  it('is the same in the Capacitor configuration, the Gradle build, the strings and the Java package', () => {
+    const id = 'org.ordevan.olka';
+    expect(JSON.parse(read('capacitor.config.json')).appId).toBe(id);
+    const gradle = read('android/app/build.gradle');
+    expect(/namespace\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(id);
+    expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(id);
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    expect(/name="package_name">([^<]+)</.exec(strings)?.[1]).toBe(id);
+    expect(/name="custom_url_scheme">([^<]+)</.exec(strings)?.[1]).toBe(id);
+    const activity = read(`android/app/src/main/java/${id.replaceAll('.', '/')}/MainActivity.java`);
+    expect(activity).toMatch(new RegExp(`^package ${id.replaceAll('.', '\\.')};`, 'm'));
+  });
+});
+
 describe('Android manifest', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
@@ -48,7 +63,7 @@ describe('Android manifest', () => {
   });
 
   it('keeps its screens out of screenshots and the recent-apps view', () => {
-    expect(read('android/app/src/main/java/tl/ordevan/olka/MainActivity.java')).toMatch(/FLAG_SECURE/);
+    expect(read('android/app/src/main/java/org/ordevan/olka/MainActivity.java')).toMatch(/FLAG_SECURE/);
   });
 
   it('allows no cleartext traffic and is not debuggable', () => {

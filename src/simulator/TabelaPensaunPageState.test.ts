@@ -73,7 +73,7 @@ describe('date texts', () => {
     afterEach(() => {
       process.env.TZ = zone;
     });
-    it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Asia/Dili', 'UTC'])(
+    it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Asia/Tokyo', 'UTC'])(
       '15 March stays 15 March in %s',
       async (tz) => {
         process.env.TZ = tz;

@@ -1,4 +1,4 @@
-package tl.ordevan.olka;
+package org.ordevan.olka;
 
 import android.os.Bundle;
 import android.view.WindowManager;
