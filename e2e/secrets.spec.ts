@@ -159,16 +159,16 @@ test('token, password and code stay out of storage, the console, the screen and 
         else expect(value).toBe(`Bearer ${token}`);
       }
     }
-    // Every call after the sign-in carries it; the three sign-in calls do not.
+    // Every call after the password check carries it, the code request and check too; "/login" does not.
     const path = (url: string) => new URL(url).pathname.replace(DEMO.worker, ':niss');
     const api = sent.filter((r) => r.url.startsWith(`${API_BASE}/api/`));
     expect(api.filter((r) => !r.headers.authorization).map((r) => path(r.url))).toEqual([
       '/api/login',
       '/api/login',
-      '/api/generate-otp',
-      '/api/verify-otp',
     ]);
     expect(api.filter((r) => r.headers.authorization).map((r) => path(r.url))).toEqual([
+      '/api/generate-otp',
+      '/api/verify-otp',
       '/api/dadustrabalhador/:niss',
       '/api/prestasaunatribuidastco/:niss',
       '/api/niss/:niss',

@@ -49,11 +49,29 @@ describe('request conventions', () => {
     rig.http.on('GET /', { json: {} }).on('POST /', { json: {} }).on('PUT /', { json: {} });
     const { backend } = rig.services;
     await backend.post('/login', { headers: 'signIn', body: '{}' });
+    await backend.post('/verify-otp', { headers: 'session', body: '{}' });
+    await backend.post('/logout', { headers: 'session', token: 'G1VEN' });
     await backend.get('/dadustrabalhador/', { value: '12/../x?y#z', headers: 'record' });
     await backend.post('/resetkalkulasaun', { headers: 'plainJson', body: '{}' });
     await backend.put('/niss/markNotificationAsRead/', { value: '7', headers: 'none' });
     expect(rig.http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['POST', 'https://api.test/api/login', [['Content-Type', 'application/json; charset=UTF-8']]],
+      [
+        'POST',
+        'https://api.test/api/verify-otp',
+        [
+          ['Authorization', 'Bearer T0K'],
+          ['Content-Type', 'application/json; charset=UTF-8'],
+        ],
+      ],
+      [
+        'POST',
+        'https://api.test/api/logout',
+        [
+          ['Authorization', 'Bearer G1VEN'],
+          ['Content-Type', 'application/json; charset=UTF-8'],
+        ],
+      ],
       [
         'GET',
         'https://api.test/api/dadustrabalhador/12%2F..%2Fx%3Fy%23z',
@@ -79,9 +97,11 @@ describe('request conventions', () => {
     rig.http.on('GET /', { json: {} });
     await rig.services.backend.get('/carreiracontributivatco/', { value: '', headers: 'record' });
     await rig.services.backend.get('/niss/', { value: '5', headers: 'none' });
+    await rig.services.backend.get('/generate-otp', { headers: 'session' });
     expect(rig.http.requests[0].url).toBe('https://api.test/api/carreiracontributivatco/');
     expect(rig.http.requests[0].headers[0]).toEqual(['Authorization', 'Bearer null']);
     expect(rig.http.requests[1].headers).toEqual([]);
+    expect(rig.http.requests[2].headers).toEqual([['Content-Type', 'application/json; charset=UTF-8']]);
   });
 
   it.each(['.', '..'])(

@@ -3,7 +3,10 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 /**
  * The header sets of the institute's API:
- * - `signIn`: Content-Type "application/json; charset=UTF-8" (the three sign-in calls);
+ * - `signIn`: Content-Type "application/json; charset=UTF-8" ("/login");
+ * - `session`: Authorization "Bearer " + the token "/login" answered (stored, or given with the call), then
+ *   Content-Type "application/json; charset=UTF-8" ("/generate-otp" and "/verify-otp", so the code belongs
+ *   to that sign-in; "/logout"); no Authorization when there is no token;
  * - `record`: Authorization "Bearer " + the stored token ("null" when none), then Content-Type
  *   "application/json" (the record reads);
  * - `plainJson`: Content-Type "application/json; charset=utf-8" (calls with a JSON body);
@@ -11,7 +14,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http';
  * Every set but `signIn` also carries the stored bearer token when there is one, so the backend can tell
  * who is asking.
  */
-export type HeaderSet = 'signIn' | 'record' | 'plainJson' | 'none';
+export type HeaderSet = 'signIn' | 'session' | 'record' | 'plainJson' | 'none';
 
 export interface CallOptions {
   /** A value appended to the path, sent as one percent-encoded path segment. */
@@ -19,6 +22,8 @@ export interface CallOptions {
   readonly headers: HeaderSet;
   /** A JSON text body. */
   readonly body?: string;
+  /** The token of the `session` set when it is no longer stored (a sign-out has just removed it). */
+  readonly token?: string;
 }
 
 /** Thrown for a value that cannot stand in a path as one segment. */
@@ -48,10 +53,17 @@ export class Backend {
     return this.baseUrl + path + (value === undefined ? '' : pathSegment(value));
   }
 
-  private async headersFor(set: HeaderSet): Promise<Array<[string, string]>> {
+  private async headersFor(set: HeaderSet, given?: string): Promise<Array<[string, string]>> {
     switch (set) {
       case 'signIn':
         return [['Content-Type', 'application/json; charset=UTF-8']];
+      case 'session': {
+        const token = given ?? (await this.store.read('token'));
+        return [
+          ...(token === undefined ? [] : [['Authorization', `Bearer ${token}`] as [string, string]]),
+          ['Content-Type', 'application/json; charset=UTF-8'],
+        ];
+      }
       case 'record': {
         const token = await this.store.read('token');
         return [
@@ -75,7 +87,7 @@ export class Backend {
     const request: HttpRequest = {
       method,
       url: this.url(path, options.value),
-      headers: await this.headersFor(options.headers),
+      headers: await this.headersFor(options.headers, options.token),
       body: options.body,
     };
     return this.http.send(request);

@@ -496,7 +496,9 @@ describe('drawer', () => {
     expect(Object.fromEntries(rig.store.values)).toEqual({ niss: '1203456789' });
     expect(rig.services.navigator.names).toEqual(['LogoutPage']);
     expect(rig.services.navigator.canGoBack).toBe(false);
-    expect(rig.http.requests).toEqual([]);
+    expect(rig.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST https://api.test/api/logout',
+    ]);
   });
 
   it('stays open and signed in when the store fails during the log out', async () => {
@@ -507,5 +509,59 @@ describe('drawer', () => {
     expect(Object.fromEntries(rig.store.values)).toEqual(SIGNED_IN);
     expect(rig.services.navigator.names).toEqual(['TrabalhadorPage']);
     expect(state.drawerOpen).toBe(true);
+    // Still signed in: the backend's session is left alone too.
+    expect(rig.http.sent('POST', '/logout')).toEqual([]);
+  });
+});
+
+describe('ending the session on the backend', () => {
+  const signOuts: Array<[string, string, (home: Home) => Promise<void>]> = [
+    ['the drawer', 'LogoutPage', ({ state }) => state.logOut()],
+    [
+      'the idle sign-out',
+      'LoginPage',
+      async ({ rig }) => {
+        rig.clock.advance(seconds(360_000));
+        await settle();
+      },
+    ],
+  ];
+  const answers: Array<[string, (rig: TestRig) => void]> = [
+    ['answers 200', (rig) => rig.http.on('POST /logout', { json: { message: 'ok' } })],
+    ['has no such endpoint (404)', (rig) => rig.http.on('POST /logout', { status: 404 })],
+    ['cannot be reached', (rig) => rig.http.on('POST /logout', new TypeError('Failed to fetch'))],
+    ['never answers', (rig) => rig.http.hold()],
+  ];
+
+  it.each(
+    signOuts.flatMap(([how, screen, signOut]) =>
+      answers.map(([what, script]) => [how, what, screen, signOut, script] as const),
+    ),
+  )(
+    'from %s posts the removed token to "/logout" and goes on when the backend %s',
+    async (_, __, screen, signOut, script) => {
+      const home = await createdHome();
+      const { rig } = home;
+      script(rig);
+      await signOut(home);
+      expect(rig.services.navigator.names).toEqual([screen]);
+      expect(rig.store.values.get('token')).toBeUndefined();
+      expect(rig.message()).toBeUndefined();
+      expect(rig.logs).toEqual([]);
+      const [sent] = rig.http.sent('POST', '/logout');
+      expect(sent.url).toBe('https://api.test/api/logout');
+      expect(sent.headers).toEqual([
+        ['Authorization', `Bearer ${SIGNED_IN.token}`],
+        ['Content-Type', 'application/json; charset=UTF-8'],
+      ]);
+      expect(sent.body).toBeUndefined();
+    },
+  );
+
+  it('is not asked for when no token is stored', async () => {
+    const home = await createdHome({ naran: 'Maria Soares', niss: '1203456789' });
+    await home.state.logOut();
+    expect(home.rig.services.navigator.names).toEqual(['LogoutPage']);
+    expect(home.rig.http.sent('POST', '/logout')).toEqual([]);
   });
 });

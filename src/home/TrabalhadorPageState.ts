@@ -231,16 +231,28 @@ export class _TrabalhadorPageState extends ScreenState {
     if (this.signingOut) return;
     this.signingOut = true;
     const { store, backend, navigator } = this.services;
+    let token: string | undefined;
     try {
       const userId = await store.read('userId');
       if (userId !== undefined) await backend.post('/logout/', { value: userId, headers: 'none' });
+      token = await store.read('token');
       await store.clear();
     } catch {
       this.signingOut = false;
       return;
     }
+    this._endServerSession(token);
     if (!this.mounted) return;
     navigator.clearAndShow(loginScreen());
+  }
+
+  /**
+   * Asks the backend to end the session of a token the phone no longer keeps, so that a copy of it stops
+   * working too. Not waited for; its outcome is not looked at (a backend without "/logout" answers 404).
+   */
+  private _endServerSession(token: string | undefined): void {
+    if (token === undefined) return;
+    this.services.backend.post('/logout', { headers: 'session', token }).catch(() => {});
   }
 
   // --- Splash -----------------------------------------------------------------------------------------
@@ -354,12 +366,15 @@ export class _TrabalhadorPageState extends ScreenState {
    */
   readonly logOut = async (): Promise<void> => {
     const { store, navigator } = this.services;
+    let token: string | undefined;
     try {
+      token = await store.read('token');
       await store.remove('naran');
       await store.remove('token');
     } catch {
       return;
     }
+    this._endServerSession(token);
     if (!this.mounted) return;
     navigator.clearAndShow(logoutScreen());
   };

@@ -243,8 +243,12 @@ describe('what the password exchange sends and stores', () => {
     expect(state._otpPhase).toBe(true);
     expect(state._otpNiss).toBe(' 12 03 ');
     expect(preloadHome).toHaveBeenCalledTimes(1);
+    // The code request carries the token just stored, so that the code belongs to this sign-in.
     const [generate] = rig.http.sent('POST', '/generate-otp');
-    expect(generate.headers).toEqual([['Content-Type', 'application/json; charset=UTF-8']]);
+    expect(generate.headers).toEqual([
+      ['Authorization', `Bearer ${jwt}`],
+      ['Content-Type', 'application/json; charset=UTF-8'],
+    ]);
     expect(generate.body).toBe('{"niss":" 12 03 "}');
     expect(rig.logs).toEqual([]);
   });
@@ -397,9 +401,11 @@ describe('the code boxes', () => {
     typeCode(state, '90a21Z');
     await settle();
     const [check] = rig.http.sent('POST', '/verify-otp');
-    expect(check.headers).toEqual([['Content-Type', 'application/json; charset=UTF-8']]);
+    expect(check.headers).toEqual([
+      ['Authorization', `Bearer ${rig.store.values.get('token')}`],
+      ['Content-Type', 'application/json; charset=UTF-8'],
+    ]);
     expect(check.body).toBe(`{"niss":"${NISS}","otp":"90a21Z"}`);
-    expect(check.headers.some(([name]) => name === 'Authorization')).toBe(false);
   });
 
   // What the check made of it: sent to the backend, refused as too short, or not started.

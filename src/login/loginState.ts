@@ -1,3 +1,4 @@
+import type { HeaderSet } from '../backend/backend';
 import { bodyJson, bodyText } from '../backend/decode';
 import type { HttpResponse } from '../backend/http';
 import { isJsonObject, member } from '../format/json';
@@ -187,12 +188,16 @@ export class _LoginPageState extends ScreenState {
   // ---- The exchange ----
 
   /** Posts a sign-in request with the screen shown busy until the answer (or the failure) is in. */
-  private async _postBusy(path: string, body: Record<string, string>): Promise<HttpResponse> {
+  private async _postBusy(
+    path: string,
+    headers: HeaderSet,
+    body: Record<string, string>,
+  ): Promise<HttpResponse> {
     this.setState(() => {
       this._isLoading = true;
     });
     try {
-      return await this.services.backend.post(path, { headers: 'signIn', body: JSON.stringify(body) });
+      return await this.services.backend.post(path, { headers, body: JSON.stringify(body) });
     } finally {
       this.setState(() => {
         this._isLoading = false;
@@ -213,7 +218,7 @@ export class _LoginPageState extends ScreenState {
       return;
     }
     try {
-      const response = await this._postBusy('/login', { niss, password });
+      const response = await this._postBusy('/login', 'signIn', { niss, password });
       if (!this.mounted) return;
       if (response.status !== 200) {
         this._showErrorDialog(` ${refusalText(response)}`);
@@ -258,8 +263,9 @@ export class _LoginPageState extends ScreenState {
   async _sendOtp(niss: string): Promise<void> {
     let sent: boolean;
     try {
+      // The token "/login" stored names the sign-in that the code is to confirm.
       const response = await this.services.backend.post('/generate-otp', {
-        headers: 'signIn',
+        headers: 'session',
         body: JSON.stringify({ niss }),
       });
       sent = response.status === 200;
@@ -283,7 +289,7 @@ export class _LoginPageState extends ScreenState {
       return;
     }
     try {
-      const response = await this._postBusy('/verify-otp', { niss: this._otpNiss ?? '', otp });
+      const response = await this._postBusy('/verify-otp', 'session', { niss: this._otpNiss ?? '', otp });
       if (!this.mounted || this.signedIn) return;
       if (response.status !== 200) {
         this._showErrorDialog(TEXTS.otpRefused);
