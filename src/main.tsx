@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp';
 import { platformServices } from './shell/services';
@@ -6,7 +7,9 @@ import { platformServices } from './shell/services';
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<MyApp services={platformServices()} />);
+  const app = <MyApp services={platformServices()} />;
+  // Development builds mount every view twice, so a view that cannot survive that shows it at once.
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 main();
