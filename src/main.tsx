@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp';
+import { SCREENS } from './shell/screens';
 import { platformServices } from './shell/services';
 
 /** Starts the user interface with a new MyApp as its root, and nothing else. */
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  const app = <MyApp services={platformServices()} />;
+  const app = <MyApp services={platformServices(SCREENS)} />;
   // Development builds mount every view twice, so a view that cannot survive that shows it at once.
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -26,17 +26,17 @@ import { MemorySignInStore } from '../../src/session/store';
 import { systemClock } from '../../src/shell/clock';
 import { MyApp } from '../../src/shell/MyApp';
 import { ScreenNavigator } from '../../src/shell/navigator';
-import { carreiraContributivaScreen, profisionaisScreen } from '../../src/shell/screens';
+import { SCREENS } from '../../src/shell/screens';
 import { makeServices } from '../../src/shell/services';
 import { DEFAULT_SETTINGS } from '../../src/shell/settings';
 
 const which = new URLSearchParams(location.search).get('page');
-const screen = which === 'career' ? carreiraContributivaScreen() : profisionaisScreen();
+const screen = which === 'career' ? 'CarreiraContributiva' : 'Profisionais';
 const services = makeServices({
   settings: { ...DEFAULT_SETTINGS, apiBaseUrl: ${JSON.stringify(API)} },
   store: new MemorySignInStore({ niss: '1203456789', token: 'bench-token' }),
   http: fetchHttpClient,
-  navigator: new ScreenNavigator(screen),
+  navigator: new ScreenNavigator(SCREENS, screen),
   clock: systemClock,
   launcher: { canOpen: async () => false, open: async () => {} },
   packageInfo: { get: async () => ({ version: 'bench', buildNumber: '0' }) },

@@ -66,23 +66,6 @@ import {
   stringText,
 } from './answers';
 
-vi.mock('../shell/screens', () => {
-  const screen = (name: string) => () => ({ name, build: () => null });
-  return {
-    preloadHome: () => {},
-    loginScreen: screen('LoginPage'),
-    trabalhadorScreen: screen('TrabalhadorPage'),
-    logoutScreen: screen('LogoutPage'),
-    appVersionScreen: screen('AppVersionScreen'),
-    tabelaPensaunScreen: screen('TabelaPensaunPage'),
-    dadosPessoaisScreen: screen('DadosPessoaistco'),
-    profisionaisScreen: screen('Profisionais'),
-    situasaunContributivaScreen: screen('SituasaunContributiva'),
-    carreiraContributivaScreen: screen('CarreiraContributiva'),
-    prestasaunAtribuidasScreen: screen('PrestasaunAtribuidas'),
-  };
-});
-
 // Each case is quick, but a property runs hundreds of them and the huge answers take a while to read.
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -379,7 +362,7 @@ interface CodeCase {
 
 async function checkCode({ naran, code, verify }: CodeCase): Promise<void> {
   const rig = testRig({ naran, niss: NISS, token: TOKEN });
-  rig.services.navigator.clearAndShow({ name: 'LoginPage', build: () => null as never });
+  rig.services.navigator.clearAndShow('LoginPage');
   rig.http.on('POST /verify-otp', scripted(verify));
   const state = new _LoginPageState(rig.services);
   state.initState();

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatLocal } from '../format/dates';
-import { dadosPessoaisScreen, trabalhadorScreen } from '../shell/screens';
 import { settle, type TestRig, testRig } from '../testing/fakes';
 import type { SplashPlayer } from './splashPlayer';
 import {
@@ -63,7 +62,7 @@ interface Home {
 async function createdHome(store: Record<string, string> = SIGNED_IN, at?: string): Promise<Home> {
   const rig = testRig(store);
   if (at) rig.clock.setNow(at);
-  rig.services.navigator.clearAndShow(trabalhadorScreen());
+  rig.services.navigator.clearAndShow('TrabalhadorPage');
   const player = new FakePlayer();
   const state = new _TrabalhadorPageState(rig.services, () => player);
   let count = 0;
@@ -153,7 +152,7 @@ describe('idle sign-out', () => {
   it('does nothing for 359 999 ticks, whatever the worker does, and signs out at the 360 000th', async () => {
     const { rig, state } = await createdHome();
     const { navigator } = rig.services;
-    navigator.push(dadosPessoaisScreen());
+    navigator.push('DadosPessoaistco');
     state._showBottomDrawer();
     state.selectNotifications();
     state.selectHome();
@@ -489,7 +488,7 @@ describe('drawer', () => {
 
   it('logs out leaving only the NISS stored and the logout confirmation alone on the stack', async () => {
     const { rig, state } = await createdHome();
-    rig.services.navigator.push(dadosPessoaisScreen());
+    rig.services.navigator.push('DadosPessoaistco');
     rig.services.navigator.pop();
     state._showBottomDrawer();
     await state.logOut();

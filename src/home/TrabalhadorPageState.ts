@@ -2,17 +2,6 @@ import { bodyJson } from '../backend/decode';
 import { formatLocal } from '../format/dates';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
-import {
-  appVersionScreen,
-  carreiraContributivaScreen,
-  dadosPessoaisScreen,
-  loginScreen,
-  logoutScreen,
-  prestasaunAtribuidasScreen,
-  profisionaisScreen,
-  situasaunContributivaScreen,
-  tabelaPensaunScreen,
-} from '../shell/screens';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 import { htmlSplashPlayer, SPLASH_CLIP, type SplashPlayer, type SplashPlayerFactory } from './splashPlayer';
@@ -243,7 +232,7 @@ export class _TrabalhadorPageState extends ScreenState {
     }
     this._endServerSession(token);
     if (!this.mounted) return;
-    navigator.clearAndShow(loginScreen());
+    navigator.clearAndShow('LoginPage');
   }
 
   /**
@@ -291,12 +280,12 @@ export class _TrabalhadorPageState extends ScreenState {
     });
   };
 
-  readonly openDadosPessoais = () => this.services.navigator.push(dadosPessoaisScreen());
-  readonly openProfisionais = () => this.services.navigator.push(profisionaisScreen());
-  readonly openSituasaunContributiva = () => this.services.navigator.push(situasaunContributivaScreen());
-  readonly openCarreiraContributiva = () => this.services.navigator.push(carreiraContributivaScreen());
-  readonly openPrestasaunAtribuidas = () => this.services.navigator.push(prestasaunAtribuidasScreen());
-  readonly openTabelaPensaun = () => this.services.navigator.push(tabelaPensaunScreen());
+  readonly openDadosPessoais = () => this.services.navigator.push('DadosPessoaistco');
+  readonly openProfisionais = () => this.services.navigator.push('Profisionais');
+  readonly openSituasaunContributiva = () => this.services.navigator.push('SituasaunContributiva');
+  readonly openCarreiraContributiva = () => this.services.navigator.push('CarreiraContributiva');
+  readonly openPrestasaunAtribuidas = () => this.services.navigator.push('PrestasaunAtribuidas');
+  readonly openTabelaPensaun = () => this.services.navigator.push('TabelaPensaunPage');
 
   // --- Contact options --------------------------------------------------------------------------------
 
@@ -357,7 +346,7 @@ export class _TrabalhadorPageState extends ScreenState {
 
   /** The version screen on top; back returns to this screen with the drawer still open. */
   readonly openAppVersion = (): void => {
-    this.services.navigator.push(appVersionScreen());
+    this.services.navigator.push('AppVersionScreen');
   };
 
   /**
@@ -376,6 +365,6 @@ export class _TrabalhadorPageState extends ScreenState {
     }
     this._endServerSession(token);
     if (!this.mounted) return;
-    navigator.clearAndShow(logoutScreen());
+    navigator.clearAndShow('LogoutPage');
   };
 }

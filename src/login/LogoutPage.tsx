@@ -1,7 +1,6 @@
 import { Icon } from '../shell/Icon';
 import { IonButton, IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
-import { loginScreen } from '../shell/screens';
 import { useServices } from '../shell/services';
 import './LogoutPage.css';
 
@@ -19,7 +18,7 @@ export function LogoutPage() {
         <div className="olka-logout">
           <Icon name="check_circle" size={120} className="olka-logout-icon" />
           <div className="olka-logout-text">Ita-boot Logout ona ho susesu</div>
-          <IonButton className="olka-logout-button" onClick={() => navigator.replace(loginScreen())}>
+          <IonButton className="olka-logout-button" onClick={() => navigator.replace('LoginPage')}>
             Fila fali ba Pajina Login
           </IonButton>
         </div>

@@ -1,12 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadHome } from '../shell/screens';
+import { describe, expect, it, vi } from 'vitest';
 import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
 import { _LoginPageState, TEXTS } from './loginState';
-
-vi.mock('../shell/screens', () => ({
-  preloadHome: vi.fn(),
-  trabalhadorScreen: () => ({ name: 'TrabalhadorPage', build: () => null }),
-}));
 
 const NISS = '1203456789';
 const PASSWORD = 'olka-demo-2026';
@@ -42,7 +36,7 @@ const workerClaims = (rig: Rig, extra: Record<string, unknown> = {}) => ({
 /** A login screen shown alone on the stack, with NISS and password typed. */
 function loginScreen(options: { store?: Record<string, string>; niss?: string; password?: string } = {}) {
   const rig = testRig(options.store ?? {});
-  rig.services.navigator.clearAndShow({ name: 'LoginPage', build: () => null as never });
+  rig.services.navigator.clearAndShow('LoginPage');
   const state = new _LoginPageState(rig.services);
   state.initState();
   state._setNiss(options.niss ?? NISS);
@@ -79,10 +73,6 @@ async function codePhase(
   expect(screen.state._otpPhase).toBe(true);
   return screen;
 }
-
-beforeEach(() => {
-  vi.mocked(preloadHome).mockClear();
-});
 
 describe('the messages of the sign-in', () => {
   type Row = {
@@ -242,7 +232,7 @@ describe('what the password exchange sends and stores', () => {
     expect(Object.fromEntries(rig.store.values)).toEqual({ token: jwt, naran: NAME, niss: NISS });
     expect(state._otpPhase).toBe(true);
     expect(state._otpNiss).toBe(' 12 03 ');
-    expect(preloadHome).toHaveBeenCalledTimes(1);
+    expect(rig.preloaded).toEqual(['TrabalhadorPage']);
     // The code request carries the token just stored, so that the code belongs to this sign-in.
     const [generate] = rig.http.sent('POST', '/generate-otp');
     expect(generate.headers).toEqual([

@@ -3,7 +3,6 @@ import { bodyJson, bodyText } from '../backend/decode';
 import type { HttpResponse } from '../backend/http';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
-import { preloadHome, trabalhadorScreen } from '../shell/screens';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 import { isExpired, textClaim, tokenPayload } from './jwt';
@@ -249,7 +248,7 @@ export class _LoginPageState extends ScreenState {
         this._otpPhase = true;
         this._otpNiss = niss;
       });
-      preloadHome();
+      this.services.navigator.preload('TrabalhadorPage');
       void this._sendOtp(niss);
     } catch {
       this.setState(() => {
@@ -301,7 +300,7 @@ export class _LoginPageState extends ScreenState {
       this._showSuccess(TEXTS.welcome(naran ?? ''), WELCOME_MS);
       this.leaveTimer = this.services.clock.setTimeout(() => {
         this.leaveTimer = undefined;
-        if (this.mounted) this.services.navigator.replace(trabalhadorScreen());
+        if (this.mounted) this.services.navigator.replace('TrabalhadorPage');
       }, 0);
     } catch {
       this.setState(() => {

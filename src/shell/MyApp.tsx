@@ -3,7 +3,6 @@ import { IonApp, IonSpinner, setupIonicReact } from './ionic';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
-import { loginScreen } from './screens';
 import { type Services, ServicesContext, useServices } from './services';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,12 +16,12 @@ setupIonicReact({ mode: 'md' });
 export const APP_TITLE = 'Mobile APP OLKA';
 
 /**
- * The root of the app: title, light theme with blue primary, the screen stack with a new login screen
- * as its first screen, and the message bar above every screen.
+ * The root of the app: title, light theme with blue primary, the screen stack (whose first screen, a new
+ * login screen, the navigator holds from its creation: see `platformServices`), and the message bar above
+ * every screen.
  */
 export function MyApp(props: { services: Services }) {
   const { services } = props;
-  if (services.navigator.stack.length === 0) services.navigator.clearAndShow(loginScreen());
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -47,7 +46,7 @@ function ScreenStack() {
         <ScreenContext.Provider key={entry.id} value={{ id: entry.id, canPop: index > 0 }}>
           <div
             className={index === topIndex ? 'ion-page olka-screen' : 'ion-page olka-screen olka-screen-below'}
-            data-screen={entry.screen.name}
+            data-screen={entry.name}
             inert={index !== topIndex}
           >
             <Suspense

@@ -1,29 +1,29 @@
-import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ScreenNavigator } from './navigator';
+import { standInScreens } from '../testing/fakes';
+import { type ScreenName, ScreenNavigator } from './navigator';
 
-const screen = (name: string) => ({ name, build: () => createElement('div', null, name) });
+const navigator = (home: ScreenName) => new ScreenNavigator(standInScreens(), home);
 
 describe('screen stack', () => {
   it('opens, replaces, clears and pops', () => {
-    const nav = new ScreenNavigator(screen('LoginPage'));
-    nav.replace(screen('TrabalhadorPage'));
-    nav.push(screen('DadosPessoaistco'));
+    const nav = navigator('LoginPage');
+    nav.replace('TrabalhadorPage');
+    nav.push('DadosPessoaistco');
     expect(nav.names).toEqual(['TrabalhadorPage', 'DadosPessoaistco']);
     expect(nav.back()).toBe(true);
     expect(nav.names).toEqual(['TrabalhadorPage']);
     expect(nav.back()).toBe(false);
-    nav.push(screen('AppVersionScreen'));
-    nav.clearAndShow(screen('LogoutPage'));
+    nav.push('AppVersionScreen');
+    nav.clearAndShow('LogoutPage');
     expect(nav.names).toEqual(['LogoutPage']);
   });
 
   it('closes the newest overlay of the top screen before popping, and drops handlers of removed screens', () => {
-    const nav = new ScreenNavigator(screen('TrabalhadorPage'));
+    const nav = navigator('TrabalhadorPage');
     const home = nav.top!.id;
     const closed: string[] = [];
     const removeDrawer = nav.addBackHandler(home, () => closed.push('drawer'));
-    nav.push(screen('AppVersionScreen'));
+    nav.push('AppVersionScreen');
     expect(nav.back()).toBe(true); // pops the version screen: the drawer belongs to the screen below
     expect(closed).toEqual([]);
     expect(nav.canGoBack).toBe(true);
@@ -33,19 +33,31 @@ describe('screen stack', () => {
     expect(nav.canGoBack).toBe(false);
 
     nav.addBackHandler(home, () => closed.push('stale'));
-    nav.clearAndShow(screen('LoginPage'));
+    nav.clearAndShow('LoginPage');
     expect(nav.canGoBack).toBe(false);
     expect(nav.back()).toBe(false);
     expect(closed).toEqual(['drawer']);
   });
 
   it('builds a fresh screen object on every opening', () => {
-    const nav = new ScreenNavigator(screen('TrabalhadorPage'));
-    nav.push(screen('Profisionais'));
+    const nav = navigator('TrabalhadorPage');
+    nav.push('Profisionais');
     const first = nav.top!;
     nav.pop();
-    nav.push(screen('Profisionais'));
+    nav.push('Profisionais');
     expect(nav.top!.id).not.toBe(first.id);
     expect(nav.top!.element).not.toBe(first.element);
+  });
+
+  it("opens the screens of the named routes, and fetches a screen's code only when asked", () => {
+    const preloaded: ScreenName[] = [];
+    const nav = new ScreenNavigator(standInScreens(preloaded));
+    expect(nav.names).toEqual([]);
+    nav.pushNamed('/trabalhador');
+    nav.pushNamed('/login');
+    expect(nav.names).toEqual(['TrabalhadorPage', 'LoginPage']);
+    expect(preloaded).toEqual([]);
+    nav.preload('TrabalhadorPage');
+    expect(preloaded).toEqual(['TrabalhadorPage']);
   });
 });

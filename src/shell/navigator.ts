@@ -1,14 +1,44 @@
 import type { ReactElement } from 'react';
 
-/** A screen to show: the name of its class, and how to build a fresh instance of it. */
-export interface Screen {
-  readonly name: string;
+/** The screens of the app, by the names of their classes. */
+export const SCREEN_NAMES = [
+  'LoginPage',
+  'TrabalhadorPage',
+  'LogoutPage',
+  'AppVersionScreen',
+  'TabelaPensaunPage',
+  'DadosPessoaistco',
+  'Profisionais',
+  'SituasaunContributiva',
+  'CarreiraContributiva',
+  'PrestasaunAtribuidas',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** How to build a fresh instance of a screen, and how to fetch its code ahead of need (if it has any). */
+export interface ScreenBuilder {
   readonly build: () => ReactElement;
+  readonly preload?: () => void;
 }
+
+/** Every screen's builder: the app passes its table (src/shell/screens.tsx), tests one of stand-ins. */
+export type ScreenTable = Readonly<Record<ScreenName, ScreenBuilder>>;
+
+/**
+ * The named routes. They are names inside the app, not addresses: nothing from outside the app can open
+ * them, so no address skips the sign-in.
+ */
+export const routes = {
+  '/login': 'LoginPage',
+  '/trabalhador': 'TrabalhadorPage',
+} as const satisfies Record<string, ScreenName>;
+
+export type RouteName = keyof typeof routes;
 
 export interface ScreenEntry {
   readonly id: number;
-  readonly screen: Screen;
+  readonly name: ScreenName;
   readonly element: ReactElement;
 }
 
@@ -16,8 +46,10 @@ type BackHandler = { readonly screenId: number; readonly run: () => void };
 
 /**
  * The screen stack. `push` opens a screen above the current one (back returns to it), `replace` swaps the
- * top screen, `clearAndShow` leaves the new screen alone on the stack. Screens below the top stay alive, so
- * their timers go on running. Back first closes the newest sheet or dialog of the top screen, then pops.
+ * top screen, `clearAndShow` leaves the new screen alone on the stack; each takes the screen's name and
+ * builds a fresh instance from the table it was given, so no state needs to know the screens' code.
+ * Screens below the top stay alive, so their timers go on running. Back first closes the newest sheet or
+ * dialog of the top screen, then pops.
  */
 export class ScreenNavigator {
   private entries: readonly ScreenEntry[] = [];
@@ -25,12 +57,16 @@ export class ScreenNavigator {
   private readonly listeners = new Set<() => void>();
   private backHandlers: BackHandler[] = [];
 
-  constructor(first?: Screen) {
-    if (first) this.entries = [this.entry(first)];
+  /** `home` is the first screen, there from the start. */
+  constructor(
+    private readonly screens: ScreenTable,
+    home?: ScreenName,
+  ) {
+    if (home) this.entries = [this.entry(home)];
   }
 
-  private entry(screen: Screen): ScreenEntry {
-    return { id: this.nextId++, screen, element: screen.build() };
+  private entry(name: ScreenName): ScreenEntry {
+    return { id: this.nextId++, name, element: this.screens[name].build() };
   }
 
   private set(entries: readonly ScreenEntry[]): void {
@@ -46,23 +82,33 @@ export class ScreenNavigator {
 
   /** The class names of the screens, bottom first. */
   get names(): string[] {
-    return this.entries.map((e) => e.screen.name);
+    return this.entries.map((e) => e.name);
   }
 
   get top(): ScreenEntry | undefined {
     return this.entries[this.entries.length - 1];
   }
 
-  push(screen: Screen): void {
-    this.set([...this.entries, this.entry(screen)]);
+  push(name: ScreenName): void {
+    this.set([...this.entries, this.entry(name)]);
   }
 
-  replace(screen: Screen): void {
-    this.set([...this.entries.slice(0, -1), this.entry(screen)]);
+  replace(name: ScreenName): void {
+    this.set([...this.entries.slice(0, -1), this.entry(name)]);
   }
 
-  clearAndShow(screen: Screen): void {
-    this.set([this.entry(screen)]);
+  clearAndShow(name: ScreenName): void {
+    this.set([this.entry(name)]);
+  }
+
+  /** Opens the screen of a named route above the current one. */
+  pushNamed(route: RouteName): void {
+    this.push(routes[route]);
+  }
+
+  /** Starts fetching a screen's code ahead of need. */
+  preload(name: ScreenName): void {
+    this.screens[name].preload?.();
   }
 
   /** Removes the top screen unless it is the last one; tells whether it did. */

@@ -5,7 +5,7 @@ import { platformSignInStore } from '../session/platformStore';
 import type { SignInStore } from '../session/store';
 import { type Clock, systemClock } from './clock';
 import { MessageCenter } from './messages';
-import { ScreenNavigator } from './navigator';
+import { ScreenNavigator, type ScreenTable } from './navigator';
 import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
 import { type Settings, settings } from './settings';
 
@@ -32,7 +32,7 @@ export interface ServiceParts {
   settings: Settings;
   store: SignInStore;
   http: HttpClient;
-  navigator?: ScreenNavigator;
+  navigator: ScreenNavigator;
   messages?: MessageCenter;
   clock: Clock;
   launcher: UrlLauncher;
@@ -43,18 +43,21 @@ export interface ServiceParts {
 export function makeServices(parts: ServiceParts): Services {
   return {
     ...parts,
-    navigator: parts.navigator ?? new ScreenNavigator(),
     messages: parts.messages ?? new MessageCenter(),
     backend: new Backend(parts.http, parts.store, parts.settings.apiBaseUrl),
   };
 }
 
-/** The services of the running app. Nothing is read or opened until a screen asks. */
-export function platformServices(): Services {
+/**
+ * The services of the running app, whose screens are built from the given table; the first screen is a
+ * new login screen. Nothing is read or opened until a screen asks.
+ */
+export function platformServices(screens: ScreenTable): Services {
   return makeServices({
     settings,
     store: platformSignInStore(),
     http: fetchHttpClient,
+    navigator: new ScreenNavigator(screens, 'LoginPage'),
     clock: systemClock,
     launcher: platformLauncher(),
     packageInfo: platformPackageInfo(),

@@ -1,6 +1,14 @@
+import { createElement } from 'react';
 import type { HttpClient, HttpRequest, HttpResponse } from '../backend/http';
 import { MemorySignInStore, type StoreKey } from '../session/store';
 import type { Clock, TimerHandle } from '../shell/clock';
+import {
+  SCREEN_NAMES,
+  type ScreenBuilder,
+  type ScreenName,
+  ScreenNavigator,
+  type ScreenTable,
+} from '../shell/navigator';
 import { makeServices, type Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
 
@@ -90,6 +98,21 @@ export class FakeHttp implements HttpClient {
     if (result instanceof Error) throw result;
     return answer(result);
   }
+}
+
+/**
+ * A table of stand-in screens: each draws only its name, and a preload is recorded in `preloaded`, so a
+ * state's navigation can be tested without the screens' code.
+ */
+export function standInScreens(preloaded: ScreenName[] = []): ScreenTable {
+  const table: Partial<Record<ScreenName, ScreenBuilder>> = {};
+  for (const name of SCREEN_NAMES) {
+    table[name] = {
+      build: () => createElement('div', { 'data-stand-in': name }),
+      preload: () => preloaded.push(name),
+    };
+  }
+  return table as ScreenTable;
 }
 
 interface Timer {
@@ -184,6 +207,8 @@ export interface TestRig {
   /** The message bar's current text, or undefined. */
   message(): { text: string; color?: string; durationMs: number } | undefined;
   packageInfo: { version: string; buildNumber: string } | Error | 'never';
+  /** The screens whose code was asked for ahead of need, in order. */
+  preloaded: ScreenName[];
 }
 
 /** Services with fakes everywhere: memory store, scripted HTTP, a manual clock, a recording launcher. */
@@ -194,6 +219,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
   const logs: string[] = [];
   const opened: TestRig['opened'] = [];
   const unopenable = new Set<string>();
+  const preloaded: ScreenName[] = [];
   const rig: TestRig = {
     http,
     store,
@@ -201,6 +227,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     logs,
     opened,
     unopenable,
+    preloaded,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
     services: undefined as unknown as Services,
     message: () => rig.services.messages.getSnapshot(),
@@ -209,6 +236,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     settings: TEST_SETTINGS,
     store,
     http,
+    navigator: new ScreenNavigator(standInScreens(preloaded)),
     clock,
     console: { log: (line) => logs.push(line) },
     launcher: {
