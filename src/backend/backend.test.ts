@@ -53,7 +53,7 @@ describe('request conventions', () => {
     await backend.post('/logout', { headers: 'session', token: 'G1VEN' });
     await backend.get('/dadustrabalhador/', { value: '12/../x?y#z', headers: 'record' });
     await backend.post('/resetkalkulasaun', { headers: 'plainJson', body: '{}' });
-    await backend.put('/niss/markNotificationAsRead/', { value: '7', headers: 'none' });
+    await backend.put('/niss/markNotificationAsRead/', { value: '7', headers: 'bearerIfStored' });
     expect(rig.http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['POST', 'https://api.test/api/login', [['Content-Type', 'application/json; charset=UTF-8']]],
       [
@@ -96,7 +96,7 @@ describe('request conventions', () => {
     const rig = testRig();
     rig.http.on('GET /', { json: {} });
     await rig.services.backend.get('/carreiracontributivatco/', { value: '', headers: 'record' });
-    await rig.services.backend.get('/niss/', { value: '5', headers: 'none' });
+    await rig.services.backend.get('/niss/', { value: '5', headers: 'bearerIfStored' });
     await rig.services.backend.get('/generate-otp', { headers: 'session' });
     expect(rig.http.requests[0].url).toBe('https://api.test/api/carreiracontributivatco/');
     expect(rig.http.requests[0].headers[0]).toEqual(['Authorization', 'Bearer null']);
@@ -110,7 +110,7 @@ describe('request conventions', () => {
       const rig = testRig({ token: 'T0K' });
       rig.http.on('GET /', { json: {} }).on('PUT /', { json: {} });
       await expect(
-        rig.services.backend.put('/niss/markNotificationAsRead/', { value, headers: 'none' }),
+        rig.services.backend.put('/niss/markNotificationAsRead/', { value, headers: 'bearerIfStored' }),
       ).rejects.toThrow(PathValueError);
       await expect(
         rig.services.backend.get('/dadustrabalhador/', { value, headers: 'record' }),

@@ -9,12 +9,12 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http';
  *   to that sign-in; "/logout"); no Authorization when there is no token;
  * - `record`: Authorization "Bearer " + the stored token ("null" when none), then Content-Type
  *   "application/json" (the record reads);
- * - `plainJson`: Content-Type "application/json; charset=utf-8" (calls with a JSON body);
- * - `none`: no header of its own.
- * Every set but `signIn` also carries the stored bearer token when there is one, so the backend can tell
- * who is asking.
+ * - `plainJson`: Content-Type "application/json; charset=utf-8" (calls with a JSON body), and the stored
+ *   bearer token when there is one;
+ * - `bearerIfStored`: only the stored bearer token, when there is one (the name lookup, the notifications,
+ *   "/logout/" with a user id: no content type of their own, but the backend still needs to tell who asks).
  */
-export type HeaderSet = 'signIn' | 'session' | 'record' | 'plainJson' | 'none';
+export type HeaderSet = 'signIn' | 'session' | 'record' | 'plainJson' | 'bearerIfStored';
 
 export interface CallOptions {
   /** A value appended to the path, sent as one percent-encoded path segment. */
@@ -72,7 +72,7 @@ export class Backend {
         ];
       }
       case 'plainJson':
-      case 'none': {
+      case 'bearerIfStored': {
         const token = await this.store.read('token');
         const headers: Array<[string, string]> =
           token === undefined ? [] : [['Authorization', `Bearer ${token}`]];

@@ -28,7 +28,8 @@ function mediaTypeOf(contentType: string | undefined): string {
 const UTF8 = new Set(['utf-8', 'utf8']);
 const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'us']);
 
-function latin1(bytes: Uint8Array): string {
+/** Latin-1 reading of the bytes: every byte is one character, so it cannot fail. */
+export function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     text += String.fromCharCode(...bytes.subarray(i, i + 8192));
@@ -59,6 +60,15 @@ export function bodyText(response: HttpResponse): string {
   }
   // Latin-1, named or not: every byte is one character.
   return latin1(response.body);
+}
+
+/** The body as text by its charset, or as Latin-1 when its bytes are invalid there (a refusal's text). */
+export function bodyTextOrLatin1(response: HttpResponse): string {
+  try {
+    return bodyText(response);
+  } catch {
+    return latin1(response.body);
+  }
 }
 
 /** The body decoded as text and parsed as JSON; throws on bad bytes or malformed JSON. */

@@ -46,6 +46,32 @@ export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
 }
 
+/** The calendar date of a local date-time, as the phone shows it. */
+export function localCalendarDate(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A calendar date as ISO 8601 writes it: 5 March 2020 → 2020-03-05. */
+export function isoCalendarText(date: CalendarDate): string {
+  return `${String(date.year).padStart(4, '0')}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/**
+ * The calendar day at the start of a date picker's value (YYYY-MM-DD, perhaps followed by a time), taken
+ * as written so that no time zone moves it; undefined for anything else, impossible days included.
+ */
+export function calendarDateFromPicker(value: unknown): CalendarDate | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
@@ -62,6 +88,28 @@ export function formatCalendarDate(date: CalendarDate, pattern: string): string 
 /** Formats a local date-time with a Unicode pattern in en-US. */
 export function formatLocal(date: Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });
+}
+
+/** The running clock's text: short weekday, day, month, year and 24-hour time with seconds, in en-US. */
+export const CLOCK_PATTERN = 'EEE, dd MMM yyyy - HH:mm:ss';
+const CLOCK_DAY_PATTERN = 'EEE, dd MMM yyyy';
+
+/**
+ * Formats the clock text. The day part (weekday and month names) is formatted once per local day and the
+ * time of day by hand, so a tick costs a few string joins.
+ */
+export class ClockTextFormatter {
+  private day = Number.NaN;
+  private dayText = '';
+
+  format(date: Date): string {
+    const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+    if (day !== this.day) {
+      this.day = day;
+      this.dayText = formatLocal(date, CLOCK_DAY_PATTERN);
+    }
+    return `${this.dayText} - ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  }
 }
 
 /**

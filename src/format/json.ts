@@ -53,12 +53,17 @@ export function textForm(value: Json): string {
   return toJsonText(value);
 }
 
+/** A real's shortest text, with ".0" added when it has no fraction or exponent (750 → 750.0). */
+function realText(n: number): string {
+  const s = String(n);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
 function numberText(digits: string): string {
   if (/^-?\d+$/.test(digits)) return BigInt(digits).toString();
   const n = Number(digits);
   if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
-  const s = String(n);
-  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+  return realText(n);
 }
 
 /** A decimal real from a JSON number or a text holding one; undefined when it does not read. */
@@ -70,4 +75,21 @@ export function readDecimal(value: Json | undefined): number | undefined {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : undefined;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A text of decimal digits (a sign allowed) as a whole number, every digit kept; undefined for any other. */
+export function parseWholeNumber(text: string): bigint | undefined {
+  return WHOLE_NUMBER.test(text) ? BigInt(text) : undefined;
+}
+
+/**
+ * A decimal text as a JSON real that always has a fractional part (750 → 750.0, 1e3 → 1000.0,
+ * 12.5 → 12.5); undefined when the text is not a decimal number.
+ */
+export function decimalJson(text: string): LosslessNumber | undefined {
+  const value = readDecimal(text);
+  if (value === undefined) return undefined;
+  return new LosslessNumber(Object.is(value, -0) ? '-0.0' : realText(value));
 }

@@ -3,6 +3,7 @@
  * reading of an answer (charset, then JSON) that the tests judge the screens' outcomes by.
  */
 import fc from 'fast-check';
+import { latin1 } from '../backend/decode';
 import { type Json, parseJson } from '../format/json';
 import type { ScriptedAnswer } from '../testing/fakes';
 
@@ -353,12 +354,6 @@ export function hugeAnswerArbitrary(
 }
 
 // ---- Reference reading ----------------------------------------------------------------------------
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return text;
-}
 
 /** The body as text by its charset, or undefined when its bytes are invalid there. */
 export function referenceText(answer: Answer & { kind: 'http' }): string | undefined {

@@ -19,15 +19,15 @@ import {
 import type { SplashPlayer } from '../home/splashPlayer';
 import {
   _TrabalhadorPageState,
-  FETCH_FAILED as NAME_FAILED,
-  FETCH_REFUSED as NAME_REFUSED,
+  NAME_FETCH_FAILED as NAME_FAILED,
+  NAME_FETCH_REFUSED as NAME_REFUSED,
 } from '../home/TrabalhadorPageState';
-import { _LoginPageState, TEXTS as LOGIN } from '../login/loginState';
+import { _LoginPageState, LOGIN_TEXTS as LOGIN } from '../login/loginState';
 import {
   _NotificationsPageState,
-  FETCH_FAILED,
   MARK_FAILED,
   NO_NISS,
+  NOTIFICATIONS_FETCH_FAILED,
   type NotificationRow,
 } from '../notifications/NotificationsPageState';
 import { contributionTotalText, groupByEmployer } from '../records/employers';
@@ -1093,7 +1093,7 @@ describe('notifications under random answers', () => {
         expect(gets.map((r) => r.url)).toEqual([`${TEST_SETTINGS.apiBaseUrl}/niss/${BigInt(niss)}`]);
         const body = decoded200(notes);
         const list = body && Array.isArray(body.value) ? body.value : undefined;
-        expect(rig.logs).toEqual(isHttp(notes) && notes.status !== 200 ? [FETCH_FAILED] : []);
+        expect(rig.logs).toEqual(isHttp(notes) && notes.status !== 200 ? [NOTIFICATIONS_FETCH_FAILED] : []);
         expect(withoutDate(state._notifications)).toEqual(list ? expectedRows(list) : []);
         for (const row of state._notifications)
           expect(row.date).toMatch(/^(Invalid Date|\d{2} [A-Z][a-z]{2} \d{4,})$/);

@@ -1,8 +1,9 @@
 import { lazy, memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { Icon } from '../shell/Icon';
 import type { IconName } from '../shell/icons';
-import { IonContent, IonHeader, IonSpinner, IonToolbar } from '../shell/ionic';
+import { IonContent, IonHeader, IonToolbar } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
+import { Spinner } from '../shell/Spinner';
 import { useServices } from '../shell/services';
 import { useScreenState, useWatch } from '../shell/state';
 import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
@@ -47,11 +48,7 @@ function SplashScreen({ state }: StateProps) {
   const overlay = useWatch(state, (s) => s._showOverlay);
   return (
     <div className="olka-splash" data-testid="splash" aria-busy={!loaded}>
-      {!loaded && (
-        <div className="olka-center">
-          <IonSpinner aria-label="Loading" />
-        </div>
-      )}
+      {!loaded && <Spinner />}
       {overlay && <div className="olka-splash-overlay" data-testid="splash-overlay" />}
     </div>
   );
@@ -133,13 +130,7 @@ export function _buildBody(state: _TrabalhadorPageState, selectedIndex: 0 | 1): 
   return (
     <div className="olka-home-body">
       {selectedIndex === 1 ? (
-        <Suspense
-          fallback={
-            <div className="olka-center">
-              <IonSpinner aria-label="Loading" />
-            </div>
-          }
-        >
+        <Suspense fallback={<Spinner />}>
           <NotificationsPage key="notifications" />
         </Suspense>
       ) : (

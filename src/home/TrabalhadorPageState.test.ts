@@ -1,17 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatLocal } from '../format/dates';
+import { CLOCK_PATTERN, ClockTextFormatter, formatLocal } from '../format/dates';
+import { encodeUriPath, mailtoAddress, telAddress } from '../shell/platform';
 import { settle, type TestRig, testRig } from '../testing/fakes';
 import type { SplashPlayer } from './splashPlayer';
-import {
-  _TrabalhadorPageState,
-  CLOCK_PATTERN,
-  ClockTextFormatter,
-  encodeUriPath,
-  FETCH_FAILED,
-  mailtoAddress,
-  telAddress,
-} from './TrabalhadorPageState';
+import { _TrabalhadorPageState, NAME_FETCH_FAILED } from './TrabalhadorPageState';
 
 const SIGNED_IN = { token: 'jwt-abc', naran: 'Maria Soares', niss: '1203456789' };
 
@@ -311,11 +304,11 @@ describe('name', () => {
 
   it.each([
     ['a refusal', { status: 404, json: { error: 'not found' } }, 'Failed to load user data: 404'],
-    ['a lost connection', new TypeError('Failed to fetch'), FETCH_FAILED],
-    ['a body that is not JSON', { raw: '<html>', contentType: 'text/html' }, FETCH_FAILED],
-    ['an answer without "naran"', { json: { name: 'Ana' } }, FETCH_FAILED],
-    ['a "naran" that is no text', { json: { naran: 42 } }, FETCH_FAILED],
-    ['an answer that is no object', { json: ['Ana'] }, FETCH_FAILED],
+    ['a lost connection', new TypeError('Failed to fetch'), NAME_FETCH_FAILED],
+    ['a body that is not JSON', { raw: '<html>', contentType: 'text/html' }, NAME_FETCH_FAILED],
+    ['an answer without "naran"', { json: { name: 'Ana' } }, NAME_FETCH_FAILED],
+    ['a "naran" that is no text', { json: { naran: 42 } }, NAME_FETCH_FAILED],
+    ['an answer that is no object', { json: ['Ana'] }, NAME_FETCH_FAILED],
   ])('after %s writes one console line and changes nothing', async (_, response, line) => {
     const rig = testRig({ token: 'jwt-abc', niss: '1203456789' });
     rig.http.on('GET /getUserByNISS/', response);
@@ -333,7 +326,7 @@ describe('name', () => {
     state.initState();
     await settle();
     expect(rig.http.requests).toEqual([]);
-    expect(rig.logs).toEqual([FETCH_FAILED]);
+    expect(rig.logs).toEqual([NAME_FETCH_FAILED]);
   });
 
   it('keeps a fetched name on the screen when storing it fails', async () => {
@@ -346,7 +339,7 @@ describe('name', () => {
     state.initState();
     await settle();
     expect(state._userName).toBe('Ana Pereira');
-    expect(rig.logs).toEqual([FETCH_FAILED]);
+    expect(rig.logs).toEqual([NAME_FETCH_FAILED]);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {

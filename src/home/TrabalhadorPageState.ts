@@ -1,7 +1,8 @@
 import { bodyJson } from '../backend/decode';
-import { formatLocal } from '../format/dates';
+import { ClockTextFormatter } from '../format/dates';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
+import { mailtoAddress, telAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 import { htmlSplashPlayer, SPLASH_CLIP, type SplashPlayer, type SplashPlayerFactory } from './splashPlayer';
@@ -15,60 +16,14 @@ export const SPLASH_OVERLAY_MS = 8000;
 /** Second splash step: the home view replaces the splash. */
 export const SPLASH_END_MS = 10_000;
 export const SPLASH_SLOW_RATE = 0.5;
-/** The clock text: short weekday, day, month, year and 24-hour time with seconds, in en-US. */
-export const CLOCK_PATTERN = 'EEE, dd MMM yyyy - HH:mm:ss';
-const CLOCK_DAY_PATTERN = 'EEE, dd MMM yyyy';
-
-export const FETCH_REFUSED = 'Failed to load user data: ';
-export const FETCH_FAILED = 'Error fetching user data';
-
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/**
- * Formats the clock text. The day part (weekday and month names) is formatted once per local day and the
- * time of day by hand, so a tick costs a few string joins.
- */
-export class ClockTextFormatter {
-  private day = Number.NaN;
-  private dayText = '';
-
-  format(date: Date): string {
-    const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
-    if (day !== this.day) {
-      this.day = day;
-      this.dayText = formatLocal(date, CLOCK_DAY_PATTERN);
-    }
-    return `${this.dayText} - ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
-  }
-}
+export const NAME_FETCH_REFUSED = 'Failed to load user data: ';
+export const NAME_FETCH_FAILED = 'Error fetching user data';
 
 /** The greeting for an hour of the local day (0 to 23). */
 export function greetingFor(hour: number): string {
   if (hour >= 5 && hour <= 11) return 'Dadeer diak';
   if (hour >= 12 && hour <= 17) return 'Loron diak';
   return 'Kalan diak';
-}
-
-// Characters that may stand in a URI path as they are; everything else is percent-encoded as UTF-8.
-const PATH_CHARACTER = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-
-/** A text as a URI path: a blank becomes "%20", "+" and "@" stay. */
-export function encodeUriPath(text: string): string {
-  let out = '';
-  for (const character of text) {
-    out += PATH_CHARACTER.test(character) ? character : encodeURIComponent(character);
-  }
-  return out;
-}
-
-/** A "tel" address for a phone number in international form. */
-export function telAddress(number: string): string {
-  return `tel:${encodeUriPath(number)}`;
-}
-
-/** A "mailto" address for one e-mail address. */
-export function mailtoAddress(address: string): string {
-  return `mailto:${encodeUriPath(address)}`;
 }
 
 /**
@@ -164,10 +119,10 @@ export class _TrabalhadorPageState extends ScreenState {
     try {
       const niss = await store.read('niss');
       if (!niss) throw new Error('No NISS stored');
-      const response = await backend.get('/getUserByNISS/', { value: niss, headers: 'none' });
+      const response = await backend.get('/getUserByNISS/', { value: niss, headers: 'bearerIfStored' });
       if (!this.mounted) return;
       if (response.status !== 200) {
-        console.log(FETCH_REFUSED + response.status);
+        console.log(NAME_FETCH_REFUSED + response.status);
         return;
       }
       const json = bodyJson(response);
@@ -178,7 +133,7 @@ export class _TrabalhadorPageState extends ScreenState {
       });
       await store.write('naran', naran);
     } catch {
-      if (this.mounted) console.log(FETCH_FAILED);
+      if (this.mounted) console.log(NAME_FETCH_FAILED);
     }
   }
 
@@ -223,7 +178,7 @@ export class _TrabalhadorPageState extends ScreenState {
     let token: string | undefined;
     try {
       const userId = await store.read('userId');
-      if (userId !== undefined) await backend.post('/logout/', { value: userId, headers: 'none' });
+      if (userId !== undefined) await backend.post('/logout/', { value: userId, headers: 'bearerIfStored' });
       token = await store.read('token');
       await store.clear();
     } catch {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
-import { _LoginPageState, TEXTS } from './loginState';
+import { _LoginPageState, LOGIN_TEXTS } from './loginState';
 
 const NISS = '1203456789';
 const PASSWORD = 'olka-demo-2026';
@@ -92,8 +92,8 @@ describe('the messages of the sign-in', () => {
   const sent = { json: { message: 'OTP haruka ona.' } };
 
   it.each<[string, Row, string, 'red' | 'green', number]>([
-    ['an empty NISS', { niss: '' }, TEXTS.emptyFields, 'red', 3000],
-    ['an empty password', { password: '' }, TEXTS.emptyFields, 'red', 3000],
+    ['an empty NISS', { niss: '' }, LOGIN_TEXTS.emptyFields, 'red', 3000],
+    ['an empty password', { password: '' }, LOGIN_TEXTS.emptyFields, 'red', 3000],
     [
       'a refused password, with its text',
       { login: { status: 401, raw: 'NISS ka password la loos.', contentType: 'text/plain; charset=UTF-8' } },
@@ -122,56 +122,62 @@ describe('the messages of the sign-in', () => {
       'red',
       3000,
     ],
-    ['an expired token', { login: worker({ exp: 1_000_000 }) }, TEXTS.expired, 'red', 3000],
-    ['another role', { login: worker({ role: 'Empregador' }) }, TEXTS.refusedRole, 'red', 3000],
+    ['an expired token', { login: worker({ exp: 1_000_000 }) }, LOGIN_TEXTS.expired, 'red', 3000],
+    ['another role', { login: worker({ role: 'Empregador' }) }, LOGIN_TEXTS.refusedRole, 'red', 3000],
     [
       'the role in other letter case',
       { login: worker({ role: 'trabalhador' }) },
-      TEXTS.refusedRole,
+      LOGIN_TEXTS.refusedRole,
       'red',
       3000,
     ],
-    ['no role at all', { login: worker({ role: undefined }) }, TEXTS.refusedRole, 'red', 3000],
-    ['a lost connection', { login: new TypeError('Failed to fetch') }, TEXTS.connection, 'red', 3000],
-    ['a body that is not JSON', { login: { raw: '<html>' } }, TEXTS.connection, 'red', 3000],
-    ['JSON without "token"', { login: { json: { jwt: 'x' } } }, TEXTS.connection, 'red', 3000],
-    ['a "token" that is not a text', { login: { json: { token: 12 } } }, TEXTS.connection, 'red', 3000],
-    ['a malformed token', { login: { json: { token: 'abc.def' } } }, TEXTS.connection, 'red', 3000],
-    ['a token without "exp"', { login: worker({ exp: undefined }) }, TEXTS.connection, 'red', 3000],
-    ['a sign-in store that fails', { login: worker(), storeFails: true }, TEXTS.connection, 'red', 3000],
-    ['a code sent', { login: worker(), generate: sent }, TEXTS.otpSent, 'green', 3000],
+    ['no role at all', { login: worker({ role: undefined }) }, LOGIN_TEXTS.refusedRole, 'red', 3000],
+    ['a lost connection', { login: new TypeError('Failed to fetch') }, LOGIN_TEXTS.connection, 'red', 3000],
+    ['a body that is not JSON', { login: { raw: '<html>' } }, LOGIN_TEXTS.connection, 'red', 3000],
+    ['JSON without "token"', { login: { json: { jwt: 'x' } } }, LOGIN_TEXTS.connection, 'red', 3000],
+    ['a "token" that is not a text', { login: { json: { token: 12 } } }, LOGIN_TEXTS.connection, 'red', 3000],
+    ['a malformed token', { login: { json: { token: 'abc.def' } } }, LOGIN_TEXTS.connection, 'red', 3000],
+    ['a token without "exp"', { login: worker({ exp: undefined }) }, LOGIN_TEXTS.connection, 'red', 3000],
+    [
+      'a sign-in store that fails',
+      { login: worker(), storeFails: true },
+      LOGIN_TEXTS.connection,
+      'red',
+      3000,
+    ],
+    ['a code sent', { login: worker(), generate: sent }, LOGIN_TEXTS.otpSent, 'green', 3000],
     [
       'a code not sent',
       { login: worker(), generate: { status: 502, json: {} } },
-      TEXTS.otpNotSent,
+      LOGIN_TEXTS.otpNotSent,
       'red',
       3000,
     ],
     [
       'a code request that fails',
       { login: worker(), generate: new TypeError('x') },
-      TEXTS.otpNotSent,
+      LOGIN_TEXTS.otpNotSent,
       'red',
       3000,
     ],
     [
       'a code too short',
       { login: worker(), generate: sent, code: '12345' },
-      TEXTS.otpIncomplete,
+      LOGIN_TEXTS.otpIncomplete,
       'red',
       3000,
     ],
     [
       'a refused code',
       { login: worker(), generate: sent, code: '123456', verify: { status: 400, json: {} } },
-      TEXTS.otpRefused,
+      LOGIN_TEXTS.otpRefused,
       'red',
       3000,
     ],
     [
       'a code check that fails',
       { login: worker(), generate: sent, code: '123456', verify: new TypeError('x') },
-      TEXTS.otpFailed,
+      LOGIN_TEXTS.otpFailed,
       'red',
       3000,
     ],
@@ -258,24 +264,28 @@ describe('what the password exchange sends and stores', () => {
 
   const before = { token: 'earlier-token', naran: 'Earlier', niss: '999' };
   it.each<[string, (rig: Rig) => Record<string, unknown> | string, string]>([
-    ['another role', (rig) => workerClaims(rig, { role: 'Empregador' }), TEXTS.refusedRole],
-    ['an expired token', (rig) => workerClaims(rig, { exp: nowS(rig, -1) }), TEXTS.expired],
+    ['another role', (rig) => workerClaims(rig, { role: 'Empregador' }), LOGIN_TEXTS.refusedRole],
+    ['an expired token', (rig) => workerClaims(rig, { exp: nowS(rig, -1) }), LOGIN_TEXTS.expired],
     [
       'a "niss" that is a number',
       (rig) => `{"niss": 1203456789, "naran": "M", "role": "Trabalhador", "exp": ${nowS(rig, 60)}}`,
-      TEXTS.connection,
+      LOGIN_TEXTS.connection,
     ],
     [
       'a "naran" that is null',
       (rig) => `{"niss": "1", "naran": null, "role": "Trabalhador", "exp": ${nowS(rig, 60)}}`,
-      TEXTS.connection,
+      LOGIN_TEXTS.connection,
     ],
     [
       'a "role" that is a list',
       (rig) => `{"niss": "1", "naran": "M", "role": ["Trabalhador"], "exp": ${nowS(rig, 60)}}`,
-      TEXTS.connection,
+      LOGIN_TEXTS.connection,
     ],
-    ['an "exp" that is a text', (rig) => workerClaims(rig, { exp: String(nowS(rig, 60)) }), TEXTS.connection],
+    [
+      'an "exp" that is a text',
+      (rig) => workerClaims(rig, { exp: String(nowS(rig, 60)) }),
+      LOGIN_TEXTS.connection,
+    ],
   ])('for %s writes nothing and stays in the first phase', async (_, claims, text) => {
     const { rig, state } = loginScreen({ store: before });
     rig.http.on('POST /login', { json: { token: token(claims(rig)) } });
@@ -308,7 +318,7 @@ describe('what the password exchange sends and stores', () => {
     await state.login();
     await settle();
     expect(state._otpPhase).toBe(true);
-    expect(rig.message()?.text).toBe(TEXTS.otpNotSent);
+    expect(rig.message()?.text).toBe(LOGIN_TEXTS.otpNotSent);
   });
 });
 
@@ -382,7 +392,7 @@ describe('the code boxes', () => {
     const { rig, state } = await codePhase({ verify: { json: {} } });
     state._otpChanged(5, '1');
     await settle();
-    expect(rig.message()?.text).toBe(TEXTS.otpIncomplete);
+    expect(rig.message()?.text).toBe(LOGIN_TEXTS.otpIncomplete);
     expect(rig.http.sent('POST', '/verify-otp')).toEqual([]);
   });
 
@@ -417,7 +427,9 @@ describe('the code boxes', () => {
     expect(state._otpBoxes).toEqual(boxes);
     expect(focused).toEqual(focus);
     expect(rig.http.sent('POST', '/verify-otp')).toHaveLength(check === 'sent' ? 1 : 0);
-    const outcome = { sent: TEXTS.otpRefused, short: TEXTS.otpIncomplete, none: before?.text }[check];
+    const outcome = { sent: LOGIN_TEXTS.otpRefused, short: LOGIN_TEXTS.otpIncomplete, none: before?.text }[
+      check
+    ];
     expect(rig.message()?.text).toBe(outcome);
   });
 
@@ -444,7 +456,7 @@ describe('the code boxes', () => {
     const { rig, state } = await codePhase({ verify: () => answers.shift() ?? { status: 500 } });
     typeCode(state, '123450');
     await settle();
-    expect(rig.message()?.text).toBe(TEXTS.otpRefused);
+    expect(rig.message()?.text).toBe(LOGIN_TEXTS.otpRefused);
     expect(state._otpBoxes.join('')).toBe('123450');
     // Retyping the same character counts as a change too.
     state._otpChanged(5, '00');

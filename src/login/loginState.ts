@@ -1,5 +1,5 @@
 import type { HeaderSet } from '../backend/backend';
-import { bodyJson, bodyText } from '../backend/decode';
+import { bodyJson, bodyTextOrLatin1 } from '../backend/decode';
 import type { HttpResponse } from '../backend/http';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
@@ -8,7 +8,7 @@ import { ScreenState } from '../shell/state';
 import { isExpired, textClaim, tokenPayload } from './jwt';
 
 /** The texts of the sign-in, as the worker sees them. */
-export const TEXTS = {
+export const LOGIN_TEXTS = {
   emptyFields: 'Favor hatama NISS no password.',
   expired: 'Token expired, login la valido!',
   refusedRole: "Deskulpa Ita Bo'ot nia NISS la Validu!.",
@@ -49,22 +49,6 @@ export class FocusHandle {
 /** The characters of a text, so that a character outside the basic plane counts as one. */
 function characters(text: string): string[] {
   return Array.from(text);
-}
-
-/** Latin-1 reading of the bytes: every byte is one character, so it cannot fail. */
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return text;
-}
-
-/** The text of a refusal, by its charset; bytes invalid in that charset are read as Latin-1. */
-function refusalText(response: HttpResponse): string {
-  try {
-    return bodyText(response);
-  } catch {
-    return latin1(response.body);
-  }
 }
 
 /**
@@ -213,14 +197,14 @@ export class _LoginPageState extends ScreenState {
     const niss = this._nissField;
     const password = this._passwordField;
     if (niss === '' || password === '') {
-      this._showErrorDialog(TEXTS.emptyFields);
+      this._showErrorDialog(LOGIN_TEXTS.emptyFields);
       return;
     }
     try {
       const response = await this._postBusy('/login', 'signIn', { niss, password });
       if (!this.mounted) return;
       if (response.status !== 200) {
-        this._showErrorDialog(` ${refusalText(response)}`);
+        this._showErrorDialog(` ${bodyTextOrLatin1(response)}`);
         return;
       }
       const body = bodyJson(response);
@@ -228,7 +212,7 @@ export class _LoginPageState extends ScreenState {
       if (typeof token !== 'string') throw new Error('The answer holds no token');
       const payload = tokenPayload(token);
       if (isExpired(payload, this.services.clock.now())) {
-        this._showErrorDialog(TEXTS.expired);
+        this._showErrorDialog(LOGIN_TEXTS.expired);
         return;
       }
       const nissClaim = textClaim(payload, 'niss');
@@ -236,7 +220,7 @@ export class _LoginPageState extends ScreenState {
       const role = textClaim(payload, 'role');
       // The role is tested before anything is stored, so a refused account leaves no token on the phone.
       if (role !== WORKER_ROLE) {
-        this._showErrorDialog(TEXTS.refusedRole);
+        this._showErrorDialog(LOGIN_TEXTS.refusedRole);
         return;
       }
       const { store } = this.services;
@@ -254,7 +238,7 @@ export class _LoginPageState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      if (this.mounted) this._showErrorDialog(TEXTS.connection);
+      if (this.mounted) this._showErrorDialog(LOGIN_TEXTS.connection);
     }
   }
 
@@ -272,8 +256,8 @@ export class _LoginPageState extends ScreenState {
       sent = false;
     }
     if (!this.mounted || this.signedIn) return;
-    if (sent) this._showSuccess(TEXTS.otpSent);
-    else this._showErrorDialog(TEXTS.otpNotSent);
+    if (sent) this._showSuccess(LOGIN_TEXTS.otpSent);
+    else this._showErrorDialog(LOGIN_TEXTS.otpNotSent);
   }
 
   /**
@@ -284,20 +268,20 @@ export class _LoginPageState extends ScreenState {
     if (this.signedIn) return;
     const otp = this._otpBoxes.join('');
     if (characters(otp).length !== CODE_LENGTH) {
-      this._showErrorDialog(TEXTS.otpIncomplete);
+      this._showErrorDialog(LOGIN_TEXTS.otpIncomplete);
       return;
     }
     try {
       const response = await this._postBusy('/verify-otp', 'session', { niss: this._otpNiss ?? '', otp });
       if (!this.mounted || this.signedIn) return;
       if (response.status !== 200) {
-        this._showErrorDialog(TEXTS.otpRefused);
+        this._showErrorDialog(LOGIN_TEXTS.otpRefused);
         return;
       }
       const naran = await this.services.store.read('naran');
       if (!this.mounted || this.signedIn) return;
       this.signedIn = true;
-      this._showSuccess(TEXTS.welcome(naran ?? ''), WELCOME_MS);
+      this._showSuccess(LOGIN_TEXTS.welcome(naran ?? ''), WELCOME_MS);
       this.leaveTimer = this.services.clock.setTimeout(() => {
         this.leaveTimer = undefined;
         if (this.mounted) this.services.navigator.replace('TrabalhadorPage');
@@ -306,7 +290,7 @@ export class _LoginPageState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      if (this.mounted && !this.signedIn) this._showErrorDialog(TEXTS.otpFailed);
+      if (this.mounted && !this.signedIn) this._showErrorDialog(LOGIN_TEXTS.otpFailed);
     }
   }
 }

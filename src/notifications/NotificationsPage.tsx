@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Icon } from '../shell/Icon';
-import { IonContent, IonSpinner } from '../shell/ionic';
+import { IonContent } from '../shell/ionic';
+import { Spinner } from '../shell/Spinner';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
@@ -27,11 +28,7 @@ export const NotificationsPage = memo(function NotificationsPage() {
 
   let body: ReactNode;
   if (state._nissNumber === undefined) {
-    body = (
-      <div className="olka-center">
-        <IonSpinner aria-label="Loading" />
-      </div>
-    );
+    body = <Spinner />;
   } else if (state._notifications.length === 0) {
     body = <div className="olka-center olka-notifications-empty">{EMPTY_TEXT}</div>;
   } else {

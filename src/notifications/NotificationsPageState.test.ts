@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testRig } from '../testing/fakes';
-import { _NotificationsPageState, FETCH_FAILED, MARK_FAILED, NO_NISS } from './NotificationsPageState';
+import {
+  _NotificationsPageState,
+  MARK_FAILED,
+  NO_NISS,
+  NOTIFICATIONS_FETCH_FAILED,
+} from './NotificationsPageState';
 
 const WORKER = '1203456789';
 
@@ -129,8 +134,12 @@ describe('loading the list', () => {
   });
 
   it.each([
-    ['a refusal writes its console line', { status: 500, json: three }, [FETCH_FAILED]],
-    ['a 404 writes its console line', { status: 404, json: { message: 'la iha' } }, [FETCH_FAILED]],
+    ['a refusal writes its console line', { status: 500, json: three }, [NOTIFICATIONS_FETCH_FAILED]],
+    [
+      'a 404 writes its console line',
+      { status: 404, json: { message: 'la iha' } },
+      [NOTIFICATIONS_FETCH_FAILED],
+    ],
     ['a lost connection changes nothing', new TypeError('Failed to fetch'), []],
     ['a body that is not JSON changes nothing', { raw: '<html>oops</html>' }, []],
     ['an object instead of an array changes nothing', { json: { data: three } }, []],

@@ -1,7 +1,7 @@
 import { bodyJson } from '../backend/decode';
 import type { HttpResponse } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
-import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import { isJsonObject, type Json, type JsonObject, member, parseWholeNumber, textForm } from '../format/json';
 import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
@@ -15,15 +15,8 @@ export interface NotificationRow {
 }
 
 export const NO_NISS = 'NISS la hetan';
-export const FETCH_FAILED = 'La konsege karrega notifikasaun sira';
+export const NOTIFICATIONS_FETCH_FAILED = 'La konsege karrega notifikasaun sira';
 export const MARK_FAILED = 'La konsege marka notifikasaun hanesan lee ona';
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** A stored NISS as a whole number, every digit kept; undefined when it is not one (the empty text too). */
-export function parseWholeNumber(text: string): bigint | undefined {
-  return WHOLE_NUMBER.test(text) ? BigInt(text) : undefined;
-}
 
 /** The text form of a member, or the empty text when it is absent or null. */
 function textOrEmpty(object: JsonObject, key: string): string {
@@ -88,13 +81,16 @@ export class _NotificationsPageState extends ScreenState {
   async fetchNotifications(niss: bigint): Promise<void> {
     let response: HttpResponse;
     try {
-      response = await this.services.backend.get('/niss/', { value: niss.toString(), headers: 'none' });
+      response = await this.services.backend.get('/niss/', {
+        value: niss.toString(),
+        headers: 'bearerIfStored',
+      });
     } catch {
       return;
     }
     if (!this.mounted) return;
     if (response.status !== 200) {
-      this.services.console.log(FETCH_FAILED);
+      this.services.console.log(NOTIFICATIONS_FETCH_FAILED);
       return;
     }
     let body: Json;
@@ -115,7 +111,7 @@ export class _NotificationsPageState extends ScreenState {
     try {
       response = await this.services.backend.put('/niss/markNotificationAsRead/', {
         value: id,
-        headers: 'none',
+        headers: 'bearerIfStored',
       });
     } catch {
       return;

@@ -9,8 +9,9 @@ import {
   useState,
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
-import { IonContent, IonSpinner } from '../shell/ionic';
+import { IonContent } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
+import { Spinner } from '../shell/Spinner';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
@@ -218,11 +219,7 @@ export function _buildCardsForEmpresas(
 
 /** A centred spinner. */
 export function RecordSpinner(props: { className?: string }) {
-  return (
-    <div className={props.className ?? 'records-spinner'}>
-      <IonSpinner color="primary" aria-label="Loading" />
-    </div>
-  );
+  return <Spinner className={props.className ?? 'records-spinner'} color="primary" />;
 }
 
 /** The whole body when a page has nothing to show: the red request to contact the service desk. */

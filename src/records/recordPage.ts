@@ -1,5 +1,6 @@
 import { bodyJson } from '../backend/decode';
 import { formatIsoDate } from '../format/dates';
+import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
@@ -27,10 +28,6 @@ export interface RecordPageConfig<T> {
   readonly refused: () => T;
   /** Reading the token, sending, receiving or decoding failed, or the body was of the wrong kind. */
   readonly failed: () => T;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -66,7 +63,7 @@ export abstract class RecordPageState<T> extends ScreenState {
     try {
       niss = await this.services.store.read('niss');
     } catch (failure) {
-      this.show(this.config.storeFailed(failureText(failure)));
+      this.show(this.config.storeFailed(errorText(failure)));
       return;
     }
     if (!this.mounted) return;

@@ -1,8 +1,9 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { IonApp, IonSpinner, setupIonicReact } from './ionic';
+import { IonApp, setupIonicReact } from './ionic';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
+import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -49,15 +50,7 @@ function ScreenStack() {
             data-screen={entry.name}
             inert={index !== topIndex}
           >
-            <Suspense
-              fallback={
-                <div className="olka-center">
-                  <IonSpinner aria-label="Loading" />
-                </div>
-              }
-            >
-              {entry.element}
-            </Suspense>
+            <Suspense fallback={<Spinner />}>{entry.element}</Suspense>
           </div>
         </ScreenContext.Provider>
       ))}

@@ -7,6 +7,28 @@ export interface UrlLauncher {
   open(url: string, mode: 'external' | 'platformDefault'): Promise<void>;
 }
 
+// Characters that may stand in a URI path as they are; everything else is percent-encoded as UTF-8.
+const PATH_CHARACTER = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+
+/** A text as a URI path: a blank becomes "%20", "+" and "@" stay. */
+export function encodeUriPath(text: string): string {
+  let out = '';
+  for (const character of text) {
+    out += PATH_CHARACTER.test(character) ? character : encodeURIComponent(character);
+  }
+  return out;
+}
+
+/** A "tel" address for a phone number in international form. */
+export function telAddress(number: string): string {
+  return `tel:${encodeUriPath(number)}`;
+}
+
+/** A "mailto" address for one e-mail address. */
+export function mailtoAddress(address: string): string {
+  return `mailto:${encodeUriPath(address)}`;
+}
+
 export interface PackageInfo {
   readonly version: string;
   readonly buildNumber: string;

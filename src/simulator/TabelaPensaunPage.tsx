@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useId, useRef } from 'react';
+import { calendarDateFromPicker, isoCalendarText } from '../format/dates';
 import { Icon } from '../shell/Icon';
 import {
   IonButton,
@@ -17,14 +18,12 @@ import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
 import {
   _TabelaPensaunPageState,
-  calendarDateFromPicker,
   type DatePickerRequest,
   PICKER_MAX,
   PICKER_MIN,
-  pickerValue,
   type SalaryEntry,
 } from './TabelaPensaunPageState';
-import { TEXTS } from './texts';
+import { SIMULATOR_TEXTS } from './texts';
 import './TabelaPensaunPage.css';
 
 /** The pension simulator screen: salary periods in, estimated pension out. */
@@ -36,12 +35,12 @@ export function TabelaPensaunPage() {
   const end = state._endDate;
   return (
     <>
-      <TitleBar title={TEXTS.title} />
+      <TitleBar title={SIMULATOR_TEXTS.title} />
       <IonContent className="olka-sim">
         <header className="olka-sim-header">
           <Logo className="olka-sim-logo" size={100} />
-          <div className="olka-sim-institute">{TEXTS.institute}</div>
-          <div className="olka-sim-page-title">{TEXTS.pageTitle}</div>
+          <div className="olka-sim-institute">{SIMULATOR_TEXTS.institute}</div>
+          <div className="olka-sim-page-title">{SIMULATOR_TEXTS.pageTitle}</div>
         </header>
 
         <p className="olka-sim-line olka-sim-niss">{state.nissLine}</p>
@@ -49,12 +48,12 @@ export function TabelaPensaunPage() {
 
         <div className="olka-sim-dates">
           <DateField
-            label={TEXTS.from}
+            label={SIMULATOR_TEXTS.from}
             value={start === undefined ? '' : state._formatDatex(start)}
             onOpen={() => void state._selectDate(true)}
           />
           <DateField
-            label={TEXTS.to}
+            label={SIMULATOR_TEXTS.to}
             value={end === undefined ? '' : state._formatDatex(end)}
             onOpen={() => void state._selectDate(false)}
           />
@@ -63,7 +62,7 @@ export function TabelaPensaunPage() {
         <IonInput
           className="olka-sim-amount"
           fill="outline"
-          label={TEXTS.amount}
+          label={SIMULATOR_TEXTS.amount}
           labelPlacement="floating"
           inputmode="decimal"
           value={state._amountField}
@@ -82,18 +81,18 @@ export function TabelaPensaunPage() {
                 <Icon name="add" slot="icon-only" color="var(--olka-green)" size={28} />
               </IonButton>
             </IonCard>
-            <span className="olka-sim-add-hint">{TEXTS.addHint}</span>
+            <span className="olka-sim-add-hint">{SIMULATOR_TEXTS.addHint}</span>
           </div>
         )}
 
-        <h2 className="olka-sim-heading">{TEXTS.tableHeading}</h2>
+        <h2 className="olka-sim-heading">{SIMULATOR_TEXTS.tableHeading}</h2>
         {state._salaryEntries.length > 0 && (
           <IonList className="olka-sim-table" lines="full">
             {state._salaryEntries.map((entry) => (
               <IonItem key={rowKey(entry)} className="olka-sim-row">
                 <IonLabel>
                   <h3 className="olka-sim-row-title">{`${entry.husi} - ${entry.too}`}</h3>
-                  <p className="olka-sim-row-amount">{TEXTS.amountPrefix + entry.montante}</p>
+                  <p className="olka-sim-row-amount">{SIMULATOR_TEXTS.amountPrefix + entry.montante}</p>
                 </IonLabel>
                 <IonButton
                   slot="end"
@@ -111,7 +110,7 @@ export function TabelaPensaunPage() {
 
         {state._showCalculateButton && (
           <div className="olka-sim-calculate">
-            <IonButton onClick={() => state._onCalculatePressed()}>{TEXTS.calculate}</IonButton>
+            <IonButton onClick={() => state._onCalculatePressed()}>{SIMULATOR_TEXTS.calculate}</IonButton>
           </div>
         )}
 
@@ -201,7 +200,7 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
           locale="en-US"
           min={PICKER_MIN}
           max={PICKER_MAX}
-          value={pickerValue(picker.initial)}
+          value={isoCalendarText(picker.initial)}
           showDefaultButtons
           doneText="OK"
           cancelText="Cancel"

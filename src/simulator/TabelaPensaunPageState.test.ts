@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CalendarDate } from '../format/dates';
+import { type CalendarDate, calendarDateFromPicker } from '../format/dates';
+import { decimalJson } from '../format/json';
 import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
 import {
   _TabelaPensaunPageState,
-  amountJson,
-  calendarDateFromPicker,
   MONTHS,
   type SalaryEntry,
   splitServiceTime,
 } from './TabelaPensaunPageState';
-import { TEXTS } from './texts';
+import { SIMULATOR_TEXTS } from './texts';
 
 const NISS = '1203456789';
 const OK = (message: string): ScriptedAnswer => ({ json: { message } });
@@ -162,17 +161,23 @@ describe('opening the page', () => {
     const rig = testRig({ niss: NISS });
     rig.http.hold();
     const state = new _TabelaPensaunPageState(rig.services);
-    expect([state.nissLine, state.ageLine]).toEqual([TEXTS.nissLoading, TEXTS.ageLoading]);
+    expect([state.nissLine, state.ageLine]).toEqual([
+      SIMULATOR_TEXTS.nissLoading,
+      SIMULATOR_TEXTS.ageLoading,
+    ]);
     state.initState();
     await settle();
-    expect([state.nissLine, state.ageLine]).toEqual([`NISS: ${NISS}`, TEXTS.ageLoading]);
+    expect([state.nissLine, state.ageLine]).toEqual([`NISS: ${NISS}`, SIMULATOR_TEXTS.ageLoading]);
   });
 
   it('without a stored NISS fails the reset, asks no age and keeps the loading lines', async () => {
     const { rig, state, shown } = await openPage({});
     expect(shown).toEqual(['reset error!']);
     expect(rig.http.requests).toEqual([]);
-    expect([state.nissLine, state.ageLine]).toEqual([TEXTS.nissLoading, TEXTS.ageLoading]);
+    expect([state.nissLine, state.ageLine]).toEqual([
+      SIMULATOR_TEXTS.nissLoading,
+      SIMULATOR_TEXTS.ageLoading,
+    ]);
   });
 
   it('with an unreadable store behaves as without a NISS', async () => {
@@ -229,7 +234,7 @@ describe('opening the page', () => {
     );
     expect(shown).toContain(text);
     expect(state._idade).toBeUndefined();
-    expect(state.ageLine).toBe(TEXTS.ageLoading);
+    expect(state.ageLine).toBe(SIMULATOR_TEXTS.ageLoading);
   });
 });
 
@@ -258,7 +263,7 @@ describe('adding a period', () => {
     ['.5', '0.5'],
     ['0750.50', '750.5'],
   ])('the amount %j is sent as %s and shown as typed', async (typed, sent) => {
-    expect(amountJson(typed)?.value).toBe(sent);
+    expect(decimalJson(typed)?.value).toBe(sent);
     const { rig, state } = await openPage(undefined, (r) =>
       r.http.on('POST /inserttabelasalarialtmp', OK('ok')),
     );
@@ -458,17 +463,17 @@ describe('calculating the pension', () => {
       'Muito Bom Salário Total: $1,234.50',
       'Total Tempo de Serviço:  12  anos e 6 meses',
       'Pensão Final: $850.00',
-      TEXTS.disclaimer,
+      SIMULATOR_TEXTS.disclaimer,
     ]);
   });
 
   it('has the disclaimer with its exact characters', () => {
-    expect([...TEXTS.disclaimer]).toHaveLength(178);
-    expect(TEXTS.disclaimer.match(/\u2019/g)).toHaveLength(2);
-    expect(TEXTS.disclaimer.endsWith('Azadev')).toBe(true);
-    expect(TEXTS.addHint).toBe("\u2B05\uFE0FAumenta iha ne'e");
-    expect(TEXTS.tableHeading).toBe('Tabela Salarial\u2B07\uFE0F');
-    expect(TEXTS.calculate).toBe('Kalkulas\u00E1un Pensaun');
+    expect([...SIMULATOR_TEXTS.disclaimer]).toHaveLength(178);
+    expect(SIMULATOR_TEXTS.disclaimer.match(/\u2019/g)).toHaveLength(2);
+    expect(SIMULATOR_TEXTS.disclaimer.endsWith('Azadev')).toBe(true);
+    expect(SIMULATOR_TEXTS.addHint).toBe("\u2B05\uFE0FAumenta iha ne'e");
+    expect(SIMULATOR_TEXTS.tableHeading).toBe('Tabela Salarial\u2B07\uFE0F');
+    expect(SIMULATOR_TEXTS.calculate).toBe('Kalkulas\u00E1un Pensaun');
   });
 
   it.each([

@@ -1,11 +1,14 @@
 import { bodyJson } from '../backend/decode';
-import { type CalendarDate, formatCalendarDate } from '../format/dates';
+import { type CalendarDate, formatCalendarDate, isoCalendarText, localCalendarDate } from '../format/dates';
+import { errorText } from '../format/errors';
 import {
+  decimalJson,
   isJsonInteger,
   isJsonObject,
   type Json,
   LosslessNumber,
   member,
+  parseWholeNumber,
   readDecimal,
   toJsonText,
 } from '../format/json';
@@ -13,7 +16,7 @@ import { formatMoney } from '../format/money';
 import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
-import { TEXTS } from './texts';
+import { SIMULATOR_TEXTS } from './texts';
 
 /** One salary period added during this visit: three texts, the amount exactly as typed. */
 export interface SalaryEntry {
@@ -59,8 +62,6 @@ export const MONTHS = [
 export const PICKER_MIN = '2000-01-01';
 export const PICKER_MAX = '2100-01-01';
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
 /** A failure of a step whose description goes to the console. */
 class StepFailure extends Error {
   override name = 'StepFailure';
@@ -69,50 +70,9 @@ class StepFailure extends Error {
 /** The stored NISS as a JSON integer with every digit and without leading zeros; throws when it is none. */
 export function nissJson(niss: string | undefined): LosslessNumber {
   if (niss === undefined) throw new StepFailure('no NISS is stored');
-  if (!WHOLE_NUMBER.test(niss)) throw new StepFailure('the NISS is not a whole number');
-  return new LosslessNumber(BigInt(niss).toString());
-}
-
-/**
- * The amount text as a JSON decimal that always has a fractional part (750 → 750.0, 1e3 → 1000.0,
- * 12.5 → 12.5); undefined when the text is not a decimal number.
- */
-export function amountJson(text: string): LosslessNumber | undefined {
-  const value = readDecimal(text);
-  if (value === undefined) return undefined;
-  if (Object.is(value, -0)) return new LosslessNumber('-0.0');
-  const digits = String(value);
-  return new LosslessNumber(/^-?\d+$/.test(digits) ? `${digits}.0` : digits);
-}
-
-/** The calendar date of a local date-time, as the phone shows it. */
-export function localCalendarDate(date: Date): CalendarDate {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The picker's value for a calendar date: YYYY-MM-DD. */
-export function pickerValue(date: CalendarDate): string {
-  return `${String(date.year).padStart(4, '0')}-${pad2(date.month)}-${pad2(date.day)}`;
-}
-
-/**
- * The calendar day of a value the picker confirmed (YYYY-MM-DD, perhaps followed by a time), taken as
- * written so that no time zone moves it; undefined for anything else.
- */
-export function calendarDateFromPicker(value: unknown): CalendarDate | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== 'string') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(2000, 0, 1));
-  check.setUTCFullYear(year, month - 1, day);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    return undefined;
-  }
-  return { year, month, day };
+  const number = parseWholeNumber(niss);
+  if (number === undefined) throw new StepFailure('the NISS is not a whole number');
+  return new LosslessNumber(number.toString());
 }
 
 /** Years and months of a total number of months: floor of T / 12, and T mod 12 taken non-negative and cut. */
@@ -127,10 +87,6 @@ function messageOf(body: Json): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const value = member(body, 'message');
   return typeof value === 'string' ? value : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -186,25 +142,27 @@ export class _TabelaPensaunPageState extends ScreenState {
   }
 
   get nissLine(): string {
-    return this._niss === undefined ? TEXTS.nissLoading : TEXTS.nissPrefix + this._niss;
+    return this._niss === undefined ? SIMULATOR_TEXTS.nissLoading : SIMULATOR_TEXTS.nissPrefix + this._niss;
   }
 
   get ageLine(): string {
-    return this._idade === undefined ? TEXTS.ageLoading : TEXTS.agePrefix + this._idade + TEXTS.ageSuffix;
+    return this._idade === undefined
+      ? SIMULATOR_TEXTS.ageLoading
+      : SIMULATOR_TEXTS.agePrefix + this._idade + SIMULATOR_TEXTS.ageSuffix;
   }
 
   /** The five lines of the result block, the disclaimer last. */
   get resultLines(): readonly string[] {
     return [
-      TEXTS.regimePrefix + this._regime,
-      TEXTS.bestSalaryPrefix + this._currencyFormat.format(this._bestSalary),
-      TEXTS.servicePrefix +
+      SIMULATOR_TEXTS.regimePrefix + this._regime,
+      SIMULATOR_TEXTS.bestSalaryPrefix + this._currencyFormat.format(this._bestSalary),
+      SIMULATOR_TEXTS.servicePrefix +
         this._serviceYears +
-        TEXTS.serviceYearsSuffix +
+        SIMULATOR_TEXTS.serviceYearsSuffix +
         this._serviceMonths +
-        TEXTS.serviceMonthsSuffix,
-      TEXTS.pensionPrefix + this._currencyFormat.format(this._pensaunFinal),
-      TEXTS.disclaimer,
+        SIMULATOR_TEXTS.serviceMonthsSuffix,
+      SIMULATOR_TEXTS.pensionPrefix + this._currencyFormat.format(this._pensaunFinal),
+      SIMULATOR_TEXTS.disclaimer,
     ];
   }
 
@@ -278,7 +236,7 @@ export class _TabelaPensaunPageState extends ScreenState {
     }
     let body: string;
     try {
-      const montante = amountJson(amount);
+      const montante = decimalJson(amount);
       if (montante === undefined) return;
       body = toJsonText({
         niss: nissJson(niss),
@@ -346,7 +304,7 @@ export class _TabelaPensaunPageState extends ScreenState {
       this.show(message);
     } catch (error) {
       if (!this.mounted) return;
-      this.services.console.log(`Error: ${describe(error)}`);
+      this.services.console.log(`Error: ${errorText(error)}`);
       this.show(MESSAGES.deleteFailed);
     }
   }
@@ -436,7 +394,7 @@ export class _TabelaPensaunPageState extends ScreenState {
 
   /** 5 March 2020 → 2020-03-05. */
   _formatDate(date: CalendarDate): string {
-    return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+    return isoCalendarText(date);
   }
 
   /** Any day of March 2020 → Mar 2020. */

@@ -1,5 +1,5 @@
 /** The simulator screen's texts, character for character. */
-export const TEXTS = {
+export const SIMULATOR_TEXTS = {
   title: 'Tabela Pensaun',
   institute: 'Ordevan',
   pageTitle: 'Simulasaun Kalkulasuan Pensaun',

@@ -1,0 +1,10 @@
+import { IonSpinner } from './ionic';
+
+/** The spinner shown while something loads, centred in its box (or placed by the given class). */
+export function Spinner(props: { className?: string; color?: string }) {
+  return (
+    <div className={props.className ?? 'olka-center'}>
+      <IonSpinner color={props.color} aria-label="Loading" />
+    </div>
+  );
+}
