@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRig } from '../testing/fakes';
+import { toJsonText } from '../format/json';
+import { type ScriptedAnswer, testRig } from '../testing/fakes';
 import { PathValueError } from './backend';
 import { bodyJson, bodyText } from './decode';
 import type { HttpResponse } from './http';
@@ -48,12 +49,22 @@ describe('request conventions', () => {
     const rig = testRig({ token: 'T0K' });
     rig.http.on('GET /', { json: {} }).on('POST /', { json: {} }).on('PUT /', { json: {} });
     const { backend } = rig.services;
-    await backend.post('/login', { headers: 'signIn', body: '{}' });
-    await backend.post('/verify-otp', { headers: 'session', body: '{}' });
-    await backend.post('/logout', { headers: 'session', token: 'G1VEN' });
-    await backend.get('/dadustrabalhador/', { value: '12/../x?y#z', headers: 'record' });
-    await backend.post('/resetkalkulasaun', { headers: 'plainJson', body: '{}' });
-    await backend.put('/niss/markNotificationAsRead/', { value: '7', headers: 'bearerIfStored' });
+    await backend.send({ method: 'POST', path: '/login', headers: 'signIn', body: '{}' });
+    await backend.send({ method: 'POST', path: '/verify-otp', headers: 'session', body: '{}' });
+    await backend.send({ method: 'POST', path: '/logout', headers: 'session', token: 'G1VEN' });
+    await backend.send({
+      method: 'GET',
+      path: '/dadustrabalhador/',
+      value: '12/../x?y#z',
+      headers: 'record',
+    });
+    await backend.send({ method: 'POST', path: '/resetkalkulasaun', headers: 'plainJson', body: '{}' });
+    await backend.send({
+      method: 'PUT',
+      path: '/niss/markNotificationAsRead/',
+      value: '7',
+      headers: 'bearerIfStored',
+    });
     expect(rig.http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['POST', 'https://api.test/api/login', [['Content-Type', 'application/json; charset=UTF-8']]],
       [
@@ -95,9 +106,14 @@ describe('request conventions', () => {
   it('sends "Bearer null" on record reads without a token, and no token elsewhere', async () => {
     const rig = testRig();
     rig.http.on('GET /', { json: {} });
-    await rig.services.backend.get('/carreiracontributivatco/', { value: '', headers: 'record' });
-    await rig.services.backend.get('/niss/', { value: '5', headers: 'bearerIfStored' });
-    await rig.services.backend.get('/generate-otp', { headers: 'session' });
+    await rig.services.backend.send({
+      method: 'GET',
+      path: '/carreiracontributivatco/',
+      value: '',
+      headers: 'record',
+    });
+    await rig.services.backend.send({ method: 'GET', path: '/niss/', value: '5', headers: 'bearerIfStored' });
+    await rig.services.backend.send({ method: 'GET', path: '/generate-otp', headers: 'session' });
     expect(rig.http.requests[0].url).toBe('https://api.test/api/carreiracontributivatco/');
     expect(rig.http.requests[0].headers[0]).toEqual(['Authorization', 'Bearer null']);
     expect(rig.http.requests[1].headers).toEqual([]);
@@ -110,14 +126,24 @@ describe('request conventions', () => {
       const rig = testRig({ token: 'T0K' });
       rig.http.on('GET /', { json: {} }).on('PUT /', { json: {} });
       await expect(
-        rig.services.backend.put('/niss/markNotificationAsRead/', { value, headers: 'bearerIfStored' }),
+        rig.services.backend.send({
+          method: 'PUT',
+          path: '/niss/markNotificationAsRead/',
+          value,
+          headers: 'bearerIfStored',
+        }),
       ).rejects.toThrow(PathValueError);
       await expect(
-        rig.services.backend.get('/dadustrabalhador/', { value, headers: 'record' }),
+        rig.services.backend.send({ method: 'GET', path: '/dadustrabalhador/', value, headers: 'record' }),
       ).rejects.toThrow(PathValueError);
       expect(rig.http.requests).toEqual([]);
       // Dots inside a longer value are one segment like any other text.
-      await rig.services.backend.get('/dadustrabalhador/', { value: '...', headers: 'record' });
+      await rig.services.backend.send({
+        method: 'GET',
+        path: '/dadustrabalhador/',
+        value: '...',
+        headers: 'record',
+      });
       expect(new URL(rig.http.requests[0].url).pathname).toBe('/api/dadustrabalhador/...');
     },
   );
@@ -125,6 +151,44 @@ describe('request conventions', () => {
   it('fails the call when the store cannot be read', async () => {
     const rig = testRig();
     rig.store.failure = new Error('locked');
-    await expect(rig.services.backend.get('/x/', { headers: 'record' })).rejects.toThrow('locked');
+    await expect(
+      rig.services.backend.send({ method: 'GET', path: '/x/', headers: 'record' }),
+    ).rejects.toThrow('locked');
+  });
+});
+
+describe('the outcome of one call', () => {
+  const call = { method: 'GET', path: '/niss/', value: '5', headers: 'bearerIfStored' } as const;
+  const run = async (
+    scripted: ScriptedAnswer | Error,
+    options: { gone?: boolean; okThrows?: boolean } = {},
+  ) => {
+    const rig = testRig();
+    rig.http.on('GET /niss/', scripted);
+    const asker = { mounted: true };
+    const seen: string[] = [];
+    const sending = rig.services.backend.exchange(asker, call, {
+      ok: (answer) => {
+        seen.push(`ok ${toJsonText(answer.json())}`);
+        if (options.okThrows) throw new Error('wrong shape');
+      },
+      refused: (answer) => seen.push(`refused ${answer.status} ${answer.text()}`),
+      failed: (error) => seen.push(`failed ${(error as Error).message}`),
+    });
+    if (options.gone) asker.mounted = false;
+    await sending;
+    return seen;
+  };
+
+  it.each<[string, ScriptedAnswer | Error, { gone?: boolean; okThrows?: boolean }, string[]]>([
+    ['status 200 is decoded for ok', { json: [1] }, {}, ['ok [1]']],
+    ['another status is refused, its text readable', { status: 404, raw: 'no' }, {}, ['refused 404 no']],
+    ['a lost connection fails', new TypeError('offline'), {}, ['failed offline']],
+    ['a body that is not JSON fails', { raw: '<html>' }, {}, [expect.stringMatching(/^failed /)]],
+    ['what ok throws fails', { json: {} }, { okThrows: true }, ['ok {}', 'failed wrong shape']],
+    ['an answer after the screen went is dropped', { json: [1] }, { gone: true }, []],
+    ['a failure after the screen went is dropped', new TypeError('offline'), { gone: true }, []],
+  ])('%s', async (_name, scripted, options, seen) => {
+    expect(await run(scripted, options)).toEqual(seen);
   });
 });

@@ -1,29 +1,31 @@
+import type { Json } from '../format/json';
 import type { SignInStore } from '../session/store';
+import type { Endpoint, HeaderSet } from './api';
+import { bodyJson, bodyTextOrLatin1 } from './decode';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 
-/**
- * The header sets of the institute's API:
- * - `signIn`: Content-Type "application/json; charset=UTF-8" ("/login");
- * - `session`: Authorization "Bearer " + the token "/login" answered (stored, or given with the call), then
- *   Content-Type "application/json; charset=UTF-8" ("/generate-otp" and "/verify-otp", so the code belongs
- *   to that sign-in; "/logout"); no Authorization when there is no token;
- * - `record`: Authorization "Bearer " + the stored token ("null" when none), then Content-Type
- *   "application/json" (the record reads);
- * - `plainJson`: Content-Type "application/json; charset=utf-8" (calls with a JSON body), and the stored
- *   bearer token when there is one;
- * - `bearerIfStored`: only the stored bearer token, when there is one (the name lookup, the notifications,
- *   "/logout/" with a user id: no content type of their own, but the backend still needs to tell who asks).
- */
-export type HeaderSet = 'signIn' | 'session' | 'record' | 'plainJson' | 'bearerIfStored';
+/** An answer as its handler reads it. */
+export interface Answer {
+  readonly status: number;
+  /** The body decoded by its charset and parsed as JSON; throws on bad bytes or malformed JSON. */
+  json(): Json;
+  /** The body as text by its charset, or as Latin-1 where its bytes are invalid there. */
+  text(): string;
+}
 
-export interface CallOptions {
-  /** A value appended to the path, sent as one percent-encoded path segment. */
-  readonly value?: string;
-  readonly headers: HeaderSet;
-  /** A JSON text body. */
-  readonly body?: string;
-  /** The token of the `session` set when it is no longer stored (a sign-out has just removed it). */
-  readonly token?: string;
+/** What a screen does with each outcome of one call. */
+export interface AnswerHandlers {
+  /** Status 200. */
+  ok(answer: Answer): unknown;
+  /** Any other status; nothing is done when absent. */
+  refused?(answer: Answer): unknown;
+  /** Reading the store, the connection, the decoding or a handler failed; nothing is done when absent. */
+  failed?(error: unknown): unknown;
+}
+
+/** The screen that asked: an outcome that arrives once it has gone is dropped. */
+export interface Asker {
+  readonly mounted: boolean;
 }
 
 /** Thrown for a value that cannot stand in a path as one segment. */
@@ -82,24 +84,39 @@ export class Backend {
     }
   }
 
-  /** Sends one request; rejects when the store cannot be read or the connection fails. */
-  async call(method: HttpRequest['method'], path: string, options: CallOptions): Promise<HttpResponse> {
+  /** Sends one call; rejects when the store cannot be read or the connection fails. */
+  async send(endpoint: Endpoint): Promise<HttpResponse> {
     const request: HttpRequest = {
-      method,
-      url: this.url(path, options.value),
-      headers: await this.headersFor(options.headers, options.token),
-      body: options.body,
+      method: endpoint.method,
+      url: this.url(endpoint.path, endpoint.value),
+      headers: await this.headersFor(endpoint.headers, endpoint.token),
+      body: endpoint.body,
     };
     return this.http.send(request);
   }
 
-  get(path: string, options: CallOptions) {
-    return this.call('GET', path, options);
-  }
-  post(path: string, options: CallOptions) {
-    return this.call('POST', path, options);
-  }
-  put(path: string, options: CallOptions) {
-    return this.call('PUT', path, options);
+  /**
+   * Sends one call (or runs the given sending) and hands its outcome to the matching handler: status 200
+   * to `ok`, any other status to `refused`, and anything thrown on the way (by the store, the connection,
+   * the decoding or the handlers themselves) to `failed`. Once the asking screen has gone, the outcome is
+   * dropped, so no handler needs to ask.
+   */
+  async exchange(
+    asker: Asker,
+    call: Endpoint | (() => Promise<HttpResponse>),
+    handlers: AnswerHandlers,
+  ): Promise<void> {
+    try {
+      const response = await (typeof call === 'function' ? call() : this.send(call));
+      if (!asker.mounted) return;
+      const answer: Answer = {
+        status: response.status,
+        json: () => bodyJson(response),
+        text: () => bodyTextOrLatin1(response),
+      };
+      await (response.status === 200 ? handlers.ok(answer) : handlers.refused?.(answer));
+    } catch (error) {
+      if (asker.mounted) await handlers.failed?.(error);
+    }
   }
 }

@@ -23,7 +23,6 @@ export class _AppVersionScreenState extends ScreenState {
       // Without package information the loading text stays.
       return;
     }
-    if (!this.mounted) return;
     this.setState(() => {
       this._appVersion = `${info.version} (${info.buildNumber})`;
     });

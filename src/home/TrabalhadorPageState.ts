@@ -1,4 +1,4 @@
-import { bodyJson } from '../backend/decode';
+import { api } from '../backend/api';
 import { ClockTextFormatter } from '../format/dates';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
@@ -116,25 +116,24 @@ export class _TrabalhadorPageState extends ScreenState {
 
   async _fetchUserData(): Promise<void> {
     const { store, backend, console } = this.services;
-    try {
+    const lookUp = async () => {
       const niss = await store.read('niss');
       if (!niss) throw new Error('No NISS stored');
-      const response = await backend.get('/getUserByNISS/', { value: niss, headers: 'bearerIfStored' });
-      if (!this.mounted) return;
-      if (response.status !== 200) {
-        console.log(NAME_FETCH_REFUSED + response.status);
-        return;
-      }
-      const json = bodyJson(response);
-      const naran = isJsonObject(json) ? member(json, 'naran') : undefined;
-      if (typeof naran !== 'string') throw new Error('The answer has no name');
-      this.setState(() => {
-        this._userName = naran;
-      });
-      await store.write('naran', naran);
-    } catch {
-      if (this.mounted) console.log(NAME_FETCH_FAILED);
-    }
+      return backend.send(api.userByNiss(niss));
+    };
+    await backend.exchange(this, lookUp, {
+      refused: (answer) => console.log(NAME_FETCH_REFUSED + answer.status),
+      ok: async (answer) => {
+        const json = answer.json();
+        const naran = isJsonObject(json) ? member(json, 'naran') : undefined;
+        if (typeof naran !== 'string') throw new Error('The answer has no name');
+        this.setState(() => {
+          this._userName = naran;
+        });
+        await store.write('naran', naran);
+      },
+      failed: () => console.log(NAME_FETCH_FAILED),
+    });
   }
 
   // --- Greeting, clock, idle counter ----------------------------------------------------------------
@@ -178,7 +177,7 @@ export class _TrabalhadorPageState extends ScreenState {
     let token: string | undefined;
     try {
       const userId = await store.read('userId');
-      if (userId !== undefined) await backend.post('/logout/', { value: userId, headers: 'bearerIfStored' });
+      if (userId !== undefined) await backend.send(api.logoutUser(userId));
       token = await store.read('token');
       await store.clear();
     } catch {
@@ -196,7 +195,7 @@ export class _TrabalhadorPageState extends ScreenState {
    */
   private _endServerSession(token: string | undefined): void {
     if (token === undefined) return;
-    this.services.backend.post('/logout', { headers: 'session', token }).catch(() => {});
+    this.services.backend.send(api.logout(token)).catch(() => {});
   }
 
   // --- Splash -----------------------------------------------------------------------------------------
@@ -205,14 +204,12 @@ export class _TrabalhadorPageState extends ScreenState {
     const { clock } = this.services;
     this.splashTimers.push(
       clock.setTimeout(() => {
-        if (!this.mounted) return;
         this.setState(() => {
           this._showOverlay = true;
         });
         this._controller.setPlaybackRate(SPLASH_SLOW_RATE);
       }, SPLASH_OVERLAY_MS),
       clock.setTimeout(() => {
-        if (!this.mounted) return;
         // The clip plays on unseen; the player is released with the screen.
         this.setState(() => {
           this._showSplash = false;

@@ -1,5 +1,4 @@
-import type { HeaderSet } from '../backend/backend';
-import { bodyJson, bodyTextOrLatin1 } from '../backend/decode';
+import { api, type Endpoint } from '../backend/api';
 import type { HttpResponse } from '../backend/http';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
@@ -170,17 +169,13 @@ export class _LoginPageState extends ScreenState {
 
   // ---- The exchange ----
 
-  /** Posts a sign-in request with the screen shown busy until the answer (or the failure) is in. */
-  private async _postBusy(
-    path: string,
-    headers: HeaderSet,
-    body: Record<string, string>,
-  ): Promise<HttpResponse> {
+  /** Sends a sign-in call with the screen shown busy until the answer (or the failure) is in. */
+  private async _postBusy(endpoint: Endpoint): Promise<HttpResponse> {
     this.setState(() => {
       this._isLoading = true;
     });
     try {
-      return await this.services.backend.post(path, { headers, body: JSON.stringify(body) });
+      return await this.services.backend.send(endpoint);
     } finally {
       this.setState(() => {
         this._isLoading = false;
@@ -200,64 +195,58 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(LOGIN_TEXTS.emptyFields);
       return;
     }
-    try {
-      const response = await this._postBusy('/login', 'signIn', { niss, password });
-      if (!this.mounted) return;
-      if (response.status !== 200) {
-        this._showErrorDialog(` ${bodyTextOrLatin1(response)}`);
-        return;
-      }
-      const body = bodyJson(response);
-      const token = isJsonObject(body) ? member(body, 'token') : undefined;
-      if (typeof token !== 'string') throw new Error('The answer holds no token');
-      const payload = tokenPayload(token);
-      if (isExpired(payload, this.services.clock.now())) {
-        this._showErrorDialog(LOGIN_TEXTS.expired);
-        return;
-      }
-      const nissClaim = textClaim(payload, 'niss');
-      const naran = textClaim(payload, 'naran');
-      const role = textClaim(payload, 'role');
-      // The role is tested before anything is stored, so a refused account leaves no token on the phone.
-      if (role !== WORKER_ROLE) {
-        this._showErrorDialog(LOGIN_TEXTS.refusedRole);
-        return;
-      }
-      const { store } = this.services;
-      await store.write('token', token);
-      await store.write('naran', naran ?? '');
-      await store.write('niss', nissClaim ?? '');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._otpPhase = true;
-        this._otpNiss = niss;
-      });
-      this.services.navigator.preload('TrabalhadorPage');
-      void this._sendOtp(niss);
-    } catch {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      if (this.mounted) this._showErrorDialog(LOGIN_TEXTS.connection);
-    }
+    await this.services.backend.exchange(this, () => this._postBusy(api.login(niss, password)), {
+      refused: (answer) => this._showErrorDialog(` ${answer.text()}`),
+      ok: async (answer) => {
+        const body = answer.json();
+        const token = isJsonObject(body) ? member(body, 'token') : undefined;
+        if (typeof token !== 'string') throw new Error('The answer holds no token');
+        const payload = tokenPayload(token);
+        if (isExpired(payload, this.services.clock.now())) {
+          this._showErrorDialog(LOGIN_TEXTS.expired);
+          return;
+        }
+        const nissClaim = textClaim(payload, 'niss');
+        const naran = textClaim(payload, 'naran');
+        const role = textClaim(payload, 'role');
+        // The role is tested before anything is stored, so a refused account leaves no token on the phone.
+        if (role !== WORKER_ROLE) {
+          this._showErrorDialog(LOGIN_TEXTS.refusedRole);
+          return;
+        }
+        const { store } = this.services;
+        await store.write('token', token);
+        await store.write('naran', naran ?? '');
+        await store.write('niss', nissClaim ?? '');
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._otpPhase = true;
+          this._otpNiss = niss;
+        });
+        this.services.navigator.preload('TrabalhadorPage');
+        void this._sendOtp(niss);
+      },
+      failed: () => {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+        this._showErrorDialog(LOGIN_TEXTS.connection);
+      },
+    });
   }
 
   /** Asks the backend to e-mail a code to the worker; tells how that went unless the screen has gone. */
   async _sendOtp(niss: string): Promise<void> {
-    let sent: boolean;
-    try {
-      // The token "/login" stored names the sign-in that the code is to confirm.
-      const response = await this.services.backend.post('/generate-otp', {
-        headers: 'session',
-        body: JSON.stringify({ niss }),
-      });
-      sent = response.status === 200;
-    } catch {
-      sent = false;
-    }
-    if (!this.mounted || this.signedIn) return;
-    if (sent) this._showSuccess(LOGIN_TEXTS.otpSent);
-    else this._showErrorDialog(LOGIN_TEXTS.otpNotSent);
+    const tell = (sent: boolean) => {
+      if (this.signedIn) return;
+      if (sent) this._showSuccess(LOGIN_TEXTS.otpSent);
+      else this._showErrorDialog(LOGIN_TEXTS.otpNotSent);
+    };
+    await this.services.backend.exchange(this, api.generateOtp(niss), {
+      ok: () => tell(true),
+      refused: () => tell(false),
+      failed: () => tell(false),
+    });
   }
 
   /**
@@ -271,26 +260,31 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(LOGIN_TEXTS.otpIncomplete);
       return;
     }
-    try {
-      const response = await this._postBusy('/verify-otp', 'session', { niss: this._otpNiss ?? '', otp });
-      if (!this.mounted || this.signedIn) return;
-      if (response.status !== 200) {
-        this._showErrorDialog(LOGIN_TEXTS.otpRefused);
-        return;
-      }
-      const naran = await this.services.store.read('naran');
-      if (!this.mounted || this.signedIn) return;
-      this.signedIn = true;
-      this._showSuccess(LOGIN_TEXTS.welcome(naran ?? ''), WELCOME_MS);
-      this.leaveTimer = this.services.clock.setTimeout(() => {
-        this.leaveTimer = undefined;
-        if (this.mounted) this.services.navigator.replace('TrabalhadorPage');
-      }, 0);
-    } catch {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      if (this.mounted && !this.signedIn) this._showErrorDialog(LOGIN_TEXTS.otpFailed);
-    }
+    await this.services.backend.exchange(
+      this,
+      () => this._postBusy(api.verifyOtp(this._otpNiss ?? '', otp)),
+      {
+        refused: () => {
+          if (!this.signedIn) this._showErrorDialog(LOGIN_TEXTS.otpRefused);
+        },
+        ok: async () => {
+          if (this.signedIn) return;
+          const naran = await this.services.store.read('naran');
+          if (!this.mounted || this.signedIn) return;
+          this.signedIn = true;
+          this._showSuccess(LOGIN_TEXTS.welcome(naran ?? ''), WELCOME_MS);
+          this.leaveTimer = this.services.clock.setTimeout(() => {
+            this.leaveTimer = undefined;
+            if (this.mounted) this.services.navigator.replace('TrabalhadorPage');
+          }, 0);
+        },
+        failed: () => {
+          this.setState(() => {
+            this._isLoading = false;
+          });
+          if (!this.signedIn) this._showErrorDialog(LOGIN_TEXTS.otpFailed);
+        },
+      },
+    );
   }
 }

@@ -1,5 +1,4 @@
-import { bodyJson } from '../backend/decode';
-import type { HttpResponse } from '../backend/http';
+import { api } from '../backend/api';
 import { formatIsoDate } from '../format/dates';
 import { isJsonObject, type Json, type JsonObject, member, parseWholeNumber, textForm } from '../format/json';
 import { readOrAbsent } from '../session/store';
@@ -79,50 +78,27 @@ export class _NotificationsPageState extends ScreenState {
   }
 
   async fetchNotifications(niss: bigint): Promise<void> {
-    let response: HttpResponse;
-    try {
-      response = await this.services.backend.get('/niss/', {
-        value: niss.toString(),
-        headers: 'bearerIfStored',
-      });
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    if (response.status !== 200) {
-      this.services.console.log(NOTIFICATIONS_FETCH_FAILED);
-      return;
-    }
-    let body: Json;
-    try {
-      body = bodyJson(response);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(body)) return;
-    const rows = body.map(notificationRow);
-    this.setState(() => {
-      this._notifications = rows;
+    // A lost connection or an unreadable answer leaves the page as it is, without a line.
+    await this.services.backend.exchange(this, api.notifications(niss), {
+      refused: () => this.services.console.log(NOTIFICATIONS_FETCH_FAILED),
+      ok: (answer) => {
+        const body = answer.json();
+        if (!Array.isArray(body)) return;
+        const rows = body.map(notificationRow);
+        this.setState(() => {
+          this._notifications = rows;
+        });
+      },
     });
   }
 
   async markNotificationAsRead(id: string): Promise<void> {
-    let response: HttpResponse;
-    try {
-      response = await this.services.backend.put('/niss/markNotificationAsRead/', {
-        value: id,
-        headers: 'bearerIfStored',
-      });
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    if (response.status !== 200) {
-      this.services.console.log(MARK_FAILED);
-      return;
-    }
-    this.setState(() => {
-      this._notifications = this._notifications.filter((row) => row.id !== id);
+    await this.services.backend.exchange(this, api.markNotificationAsRead(id), {
+      refused: () => this.services.console.log(MARK_FAILED),
+      ok: () =>
+        this.setState(() => {
+          this._notifications = this._notifications.filter((row) => row.id !== id);
+        }),
     });
   }
 

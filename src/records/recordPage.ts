@@ -1,4 +1,4 @@
-import { bodyJson } from '../backend/decode';
+import type { Endpoint } from '../backend/api';
 import { formatIsoDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
@@ -11,12 +11,12 @@ export class WrongShapeError extends Error {
 }
 
 /**
- * What one record page declares: the path it reads (after the API base URL, before the NISS), the date
- * pattern of its dates, how it takes its data from a decoded answer of status 200, and what each way of
- * ending badly leaves in its state.
+ * What one record page declares: the call that reads its record by a NISS, the date pattern of its dates,
+ * how it takes its data from a decoded answer of status 200, and what each way of ending badly leaves in
+ * its state.
  */
 export interface RecordPageConfig<T> {
-  readonly path: string;
+  readonly endpoint: (niss: string) => Endpoint;
   readonly datePattern: string;
   /** The page's data from the decoded body; throws `WrongShapeError` when the body is of the wrong kind. */
   readonly shape: (body: Json) => T;
@@ -79,17 +79,14 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   async fetchUserData(niss: string): Promise<void> {
-    let outcome: T;
-    try {
-      // The backend adds "Authorization: Bearer <token>" ("Bearer null" without one) and the content type,
-      // and sends the NISS as one percent-encoded path segment.
-      const response = await this.services.backend.get(this.config.path, { value: niss, headers: 'record' });
-      if (!this.mounted) return;
-      outcome = response.status === 200 ? this.config.shape(bodyJson(response)) : this.config.refused();
-    } catch {
-      outcome = this.config.failed();
-    }
-    this.show(outcome);
+    const { config } = this;
+    // The record header set carries "Authorization: Bearer <token>" ("Bearer null" without one) and the
+    // content type; the NISS goes as one percent-encoded path segment.
+    await this.services.backend.exchange(this, config.endpoint(niss), {
+      ok: (answer) => this.show(config.shape(answer.json())),
+      refused: () => this.show(config.refused()),
+      failed: () => this.show(config.failed()),
+    });
   }
 
   /**

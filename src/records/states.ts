@@ -1,3 +1,4 @@
+import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
 import type { Services } from '../shell/services';
 import {
@@ -20,7 +21,7 @@ export const UNKNOWN_ERROR = 'Erru deskoñesidu';
 const emptyList = (): Json[] => [];
 
 const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
-  path: '/dadustrabalhador/',
+  endpoint: api.dadosPessoais,
   datePattern: 'dd-MM-yyyy',
   shape: wholeObject,
   noNiss: () => errorEntry('NISS la validu.'),
@@ -30,7 +31,7 @@ const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
 };
 
 const PROFISIONAIS: RecordPageConfig<Json[]> = {
-  path: '/situasaunprofisionaltco/',
+  endpoint: api.situasaunProfisional,
   datePattern: 'dd-MM-yyyy',
   shape: arrayOrObject,
   noNiss: () => errorList('NISS la validu.'),
@@ -40,7 +41,7 @@ const PROFISIONAIS: RecordPageConfig<Json[]> = {
 };
 
 const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
-  path: '/siatuasauncontributivatco/',
+  endpoint: api.situasaunContributiva,
   datePattern: 'MMM-yyyy',
   shape: dataList,
   noNiss: emptyList,
@@ -51,11 +52,11 @@ const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
 
 const CARREIRA_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
   ...SITUASAUN_CONTRIBUTIVA,
-  path: '/carreiracontributivatco/',
+  endpoint: api.carreiraContributiva,
 };
 
 const PRESTASAUN_ATRIBUIDAS: RecordPageConfig<Json[]> = {
-  path: '/prestasaunatribuidastco/',
+  endpoint: api.prestasaunAtribuidas,
   datePattern: 'MMM-yyyy',
   shape: arrayOrObject,
   noNiss: () => errorList('NISS la validu.'),

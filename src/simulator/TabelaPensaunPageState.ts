@@ -1,4 +1,4 @@
-import { bodyJson } from '../backend/decode';
+import { api, type Endpoint } from '../backend/api';
 import { type CalendarDate, formatCalendarDate, isoCalendarText, localCalendarDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import {
@@ -10,7 +10,6 @@ import {
   member,
   parseWholeNumber,
   readDecimal,
-  toJsonText,
 } from '../format/json';
 import { formatMoney } from '../format/money';
 import { readOrAbsent } from '../session/store';
@@ -136,6 +135,13 @@ export class _TabelaPensaunPageState extends ScreenState {
     if (this.mounted) this.services.messages.show(text);
   }
 
+  /** Shows the answer's "message"; without one, throws when it is required and shows nothing when not. */
+  private showMessageOf(body: Json, required = true): void {
+    const message = messageOf(body);
+    if (message !== undefined) this.show(message);
+    else if (required) throw new StepFailure('the answer has no text "message"');
+  }
+
   /** Whether the result block is shown. */
   get showResult(): boolean {
     return this._bestSalary > 0 && this._pensaunFinal > 0;
@@ -178,47 +184,34 @@ export class _TabelaPensaunPageState extends ScreenState {
   }
 
   async _resetKalkukasaunPensaun(): Promise<void> {
-    try {
-      const body = toJsonText({ niss: nissJson(this._niss) });
-      const response = await this.services.backend.post('/resetkalkulasaun', { headers: 'plainJson', body });
-      if (!this.mounted) return;
-      const data = bodyJson(response);
-      if (response.status !== 200) {
+    const { backend } = this.services;
+    await backend.exchange(this, () => backend.send(api.resetKalkulasaun(nissJson(this._niss))), {
+      refused: (answer) => {
+        answer.json(); // a refusal that is not JSON counts as a failure
         this.show(MESSAGES.resetRefused);
-        return;
-      }
-      const message = messageOf(data);
-      if (message === undefined) throw new StepFailure('the answer has no text "message"');
-      this.show(message);
-    } catch {
-      this.show(MESSAGES.resetFailed);
-    }
+      },
+      ok: (answer) => this.showMessageOf(answer.json()),
+      failed: () => this.show(MESSAGES.resetFailed),
+    });
   }
 
   async _getIdadeFromBackend(): Promise<void> {
     const niss = this._niss;
     if (niss === undefined) return;
-    try {
-      const response = await this.services.backend.get('/dadustrabalhador/', {
-        value: niss,
-        headers: 'record',
-      });
-      if (!this.mounted) return;
-      if (response.status !== 200) {
-        this.show(MESSAGES.ageRefused);
-        return;
-      }
-      const data = bodyJson(response);
-      const idade = isJsonObject(data) ? member(data, 'idade') : undefined;
-      if (!isJsonInteger(idade)) throw new StepFailure('"idade" is not an integer');
-      const years = Number(idade.value);
-      if (!Number.isSafeInteger(years)) throw new StepFailure('"idade" is out of range');
-      this.setState(() => {
-        this._idade = years;
-      });
-    } catch {
-      this.show(MESSAGES.ageFailed);
-    }
+    await this.services.backend.exchange(this, api.dadosPessoais(niss), {
+      refused: () => this.show(MESSAGES.ageRefused),
+      ok: (answer) => {
+        const data = answer.json();
+        const idade = isJsonObject(data) ? member(data, 'idade') : undefined;
+        if (!isJsonInteger(idade)) throw new StepFailure('"idade" is not an integer');
+        const years = Number(idade.value);
+        if (!Number.isSafeInteger(years)) throw new StepFailure('"idade" is out of range');
+        this.setState(() => {
+          this._idade = years;
+        });
+      },
+      failed: () => this.show(MESSAGES.ageFailed),
+    });
   }
 
   /** The amount field's text changed. */
@@ -234,11 +227,11 @@ export class _TabelaPensaunPageState extends ScreenState {
       this.show(MESSAGES.formIncomplete);
       return;
     }
-    let body: string;
+    let endpoint: Endpoint;
     try {
       const montante = decimalJson(amount);
       if (montante === undefined) return;
-      body = toJsonText({
+      endpoint = api.insertSalaryPeriod({
         niss: nissJson(niss),
         montante,
         hahu_fulan: this._formatDate(start),
@@ -253,26 +246,17 @@ export class _TabelaPensaunPageState extends ScreenState {
       too: this._formatMonthYear(end),
       montante: amount,
     };
-    let status: number;
-    let data: Json;
-    try {
-      const response = await this.services.backend.post('/inserttabelasalarialtmp', {
-        headers: 'plainJson',
-        body,
-      });
-      if (!this.mounted) return;
-      status = response.status;
-      data = bodyJson(response);
-    } catch {
-      return;
-    }
-    if (status === 200) {
-      this.setState(() => {
-        this._salaryEntries = [...this._salaryEntries, entry];
-      });
-    }
-    const message = messageOf(data);
-    if (message !== undefined) this.show(message);
+    // An answer that cannot be read shows nothing and adds no row.
+    await this.services.backend.exchange(this, endpoint, {
+      ok: (answer) => {
+        const data = answer.json();
+        this.setState(() => {
+          this._salaryEntries = [...this._salaryEntries, entry];
+        });
+        this.showMessageOf(data, false);
+      },
+      refused: (answer) => this.showMessageOf(answer.json(), false),
+    });
   }
 
   async _deleteEntry(entry: SalaryEntry): Promise<void> {
@@ -282,31 +266,25 @@ export class _TabelaPensaunPageState extends ScreenState {
       const index = parts.length === 2 ? MONTHS.indexOf(parts[0] as (typeof MONTHS)[number]) : -1;
       return index < 0 ? text : `1/${index + 1}/${parts[1]}`;
     };
-    try {
-      const body = toJsonText({
-        niss: nissJson(this._niss),
-        hahu_fulan: formatDate(entry.husi),
-        fulan_remata: formatDate(entry.too),
-      });
-      const response = await this.services.backend.post('/deleteSelectedTabelaSalarialtmp', {
-        headers: 'plainJson',
-        body,
-      });
-      if (!this.mounted) return;
-      const data = bodyJson(response);
-      if (response.status === 200) {
+    const { backend } = this.services;
+    const send = () =>
+      backend.send(
+        api.deleteSalaryPeriod(nissJson(this._niss), formatDate(entry.husi), formatDate(entry.too)),
+      );
+    await backend.exchange(this, send, {
+      ok: (answer) => {
+        const data = answer.json();
         this.setState(() => {
           this._salaryEntries = this._salaryEntries.filter((e) => e !== entry);
         });
-      }
-      const message = messageOf(data);
-      if (message === undefined) throw new StepFailure('the answer has no text "message"');
-      this.show(message);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.services.console.log(`Error: ${errorText(error)}`);
-      this.show(MESSAGES.deleteFailed);
-    }
+        this.showMessageOf(data);
+      },
+      refused: (answer) => this.showMessageOf(answer.json()),
+      failed: (error) => {
+        this.services.console.log(`Error: ${errorText(error)}`);
+        this.show(MESSAGES.deleteFailed);
+      },
+    });
   }
 
   /** The calculate button: the add row and the button go at once, then the calculation starts. */
@@ -323,27 +301,20 @@ export class _TabelaPensaunPageState extends ScreenState {
       this.show(MESSAGES.noNiss);
       return;
     }
-    try {
-      const body = toJsonText({ niss: nissJson(this._niss) });
-      const response = await this.services.backend.post('/kalkulapensaunfinal', {
-        headers: 'plainJson',
-        body,
-      });
-      if (!this.mounted) return;
-      if (response.status !== 200) {
-        this.show(MESSAGES.resultFailed);
-        return;
-      }
-      const data = bodyJson(response);
-      if (!Array.isArray(data)) return;
-      if (data.length === 0) {
-        this.show(MESSAGES.resultFailed);
-        return;
-      }
-      this.applyResult(data[0]);
-    } catch {
-      // No connection or an unreadable answer: nothing is shown and nothing changes.
-    }
+    const { backend } = this.services;
+    // No connection or an unreadable answer: nothing is shown and nothing changes.
+    await backend.exchange(this, () => backend.send(api.kalkulaPensaunFinal(nissJson(this._niss))), {
+      refused: () => this.show(MESSAGES.resultFailed),
+      ok: (answer) => {
+        const data = answer.json();
+        if (!Array.isArray(data)) return;
+        if (data.length === 0) {
+          this.show(MESSAGES.resultFailed);
+          return;
+        }
+        this.applyResult(data[0]);
+      },
+    });
   }
 
   private applyResult(first: Json): void {
@@ -375,7 +346,7 @@ export class _TabelaPensaunPageState extends ScreenState {
         this._datePicker = { isStart, initial };
       });
     });
-    if (!this.mounted || picked === undefined) return;
+    if (picked === undefined) return;
     this.setState(() => {
       if (isStart) this._startDate = picked;
       else this._endDate = picked;
