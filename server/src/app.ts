@@ -27,7 +27,7 @@ export interface AppOptions {
   readonly printCodes?: boolean;
   /** Sends the codes by e-mail. */
   readonly mailer?: Mailer;
-  /** Browser origins allowed to call; default: loopback addresses on any port and the phone shells. */
+  /** Browser origins allowed to call; default: the Android app (https://localhost) and loopback on any port. */
   readonly corsOrigins?: readonly string[];
   /** The clock, in milliseconds since 1970 (tests move it). */
   readonly now?: () => number;

@@ -98,11 +98,12 @@ export function dataFolder(dbFile: string): string {
   return dirname(resolve(dbFile));
 }
 
-/** Browser origins allowed by default: the local loopback addresses on any port, and the phone shells. */
+/**
+ * Browser origins allowed by default: the Android app's WebView (https://localhost, no port) and, for the
+ * development server and the tests, the loopback addresses on any port.
+ */
 export function isLocalOrigin(origin: string): boolean {
   return (
-    /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin) ||
-    origin === 'capacitor://localhost' ||
-    origin === 'https://localhost'
+    /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin) || origin === 'https://localhost'
   );
 }

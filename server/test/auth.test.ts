@@ -168,8 +168,10 @@ describe('browser origins', () => {
     ['http://localhost:5173', true],
     ['http://127.0.0.1:4173', true],
     ['http://[::1]:8100', true],
-    ['capacitor://localhost', true],
     ['https://localhost', true],
+    ['capacitor://localhost', false],
+    ['https://localhost:8443', false],
+    ['https://127.0.0.1', false],
     ['http://localhost.evil.example', false],
     ['https://example.org', false],
   ])('answers the preflight from %s: allowed %s', async (origin, allowed) => {

@@ -18,9 +18,11 @@ export interface HttpClient {
 }
 
 /**
- * The platform's HTTP client. On Android, CapacitorHttp takes over `fetch`, so requests leave natively;
- * in a browser this is the browser's `fetch`. No time limit, no retry, no cache. The API never redirects:
- * a redirect is a failure, so that neither the bearer token nor a body follows it to another address.
+ * The platform's HTTP client: the web engine's own `fetch`, in a browser and in the Android WebView alike
+ * (CapacitorHttp stays off: its native path parses JSON and error bodies, re-encodes text and follows
+ * redirects, so the bytes would not reach the decoder as sent). No time limit, no retry, no cache. The API
+ * never redirects: a redirect is a failure, so that neither the bearer token nor a body follows it to
+ * another address.
  */
 export const fetchHttpClient: HttpClient = {
   async send(request) {

@@ -24,6 +24,11 @@ describe('Capacitor configuration', () => {
     expect(config.webDir).toBe('dist');
   });
 
+  it("leaves requests to the WebView's own fetch, so answers reach the decoder byte for byte", () => {
+    // Capacitor reads a missing "enabled" as off.
+    expect(config.plugins?.CapacitorHttp?.enabled ?? false).toBe(false);
+  });
+
   it('allows no mixed content and no web debugging', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
     expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
