@@ -7,6 +7,10 @@ import { WebCryptoVault } from './webVault';
 class Backing implements PreferencesBackend {
   readonly data = new Map<string, string>();
   failing = false;
+  /** When set, writes and removals fail while reads go on working. */
+  refuseChanges = false;
+  /** When set, writes of this value wait for the release and then fail. */
+  refuse: { value: string; release: Promise<void> } | undefined;
   reads = 0;
   async get(key: string) {
     this.reads++;
@@ -14,9 +18,15 @@ class Backing implements PreferencesBackend {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
+    if (this.refuse?.value === value) {
+      await this.refuse.release;
+      throw new Error('disk full');
+    }
+    if (this.refuseChanges) throw new Error('disk full');
     this.data.set(key, value);
   }
   async remove(key: string) {
+    if (this.refuseChanges) throw new Error('disk full');
     this.data.delete(key);
   }
 }
@@ -57,6 +67,47 @@ describe('sign-in store', () => {
     const write = store.write('niss', '2');
     expect(await store.read('niss')).toBe('2');
     await write;
+  });
+
+  it('leaves what was there before when a write, a removal or a clear fails', async () => {
+    const prefs = new Backing();
+    const secrets = new Backing();
+    prefs.data.set('niss', '1');
+    prefs.data.set('naran', 'Ana');
+    secrets.data.set('token', 'jwt');
+    const store = new PersistentSignInStore(prefs, secrets);
+    prefs.refuseChanges = true;
+
+    await expect(store.write('niss', '2')).rejects.toThrow('disk full');
+    await expect(store.write('userId', '7')).rejects.toThrow('disk full');
+    await expect(store.remove('naran')).rejects.toThrow('disk full');
+    expect([await store.read('niss'), await store.read('userId'), await store.read('naran')]).toEqual([
+      '1',
+      undefined,
+      'Ana',
+    ]);
+
+    // The token's removal goes through, the preferences' do not: only the token is gone.
+    await expect(store.clear()).rejects.toThrow('disk full');
+    expect([await store.read('token'), await store.read('niss'), await store.read('naran')]).toEqual([
+      undefined,
+      '1',
+      'Ana',
+    ]);
+    expect(secrets.data.has('token')).toBe(false);
+  });
+
+  it('keeps a later write when an earlier one of the same key fails', async () => {
+    const prefs = new Backing();
+    const store = new PersistentSignInStore(prefs, new Backing());
+    let release = () => {};
+    prefs.refuse = { value: 'first', release: new Promise((resolve) => (release = resolve)) };
+    const failing = store.write('niss', 'first');
+    expect(await store.read('niss')).toBe('first');
+    await store.write('niss', 'second');
+    release();
+    await expect(failing).rejects.toThrow('disk full');
+    expect(await store.read('niss')).toBe('second');
   });
 
   it('forgets a failed opening and tries again on the next use', async () => {

@@ -30,7 +30,8 @@ const ALL_KEYS: readonly StoreKey[] = [...SECRET_KEYS, ...PREFERENCE_KEYS];
 /**
  * The sign-in store. The first use in a run opens the backing storage and loads every value; uses that
  * begin meanwhile share that load, and a failed load is forgotten so the next use tries again. Reads are
- * served from memory and see the latest write at once; a write completes once it has been made permanent.
+ * served from memory and see the latest write at once; a write completes once it has been made permanent,
+ * and one that fails leaves the value that was there before.
  */
 export class PersistentSignInStore implements SignInStore {
   private loading: Promise<Map<StoreKey, string>> | undefined;
@@ -70,20 +71,71 @@ export class PersistentSignInStore implements SignInStore {
 
   async write(key: StoreKey, value: string): Promise<void> {
     const values = await this.open();
-    values.set(key, value);
-    await this.backendFor(key).set(key, value);
+    await this.change(values, [[key, value]], () => this.backendFor(key).set(key, value));
   }
 
   async remove(key: StoreKey): Promise<void> {
     const values = await this.open();
-    values.delete(key);
-    await this.backendFor(key).remove(key);
+    await this.change(values, [[key, undefined]], () => this.backendFor(key).remove(key));
   }
 
   async clear(): Promise<void> {
     const values = await this.open();
-    values.clear();
-    await Promise.all(ALL_KEYS.map((key) => this.backendFor(key).remove(key)));
+    const next = ALL_KEYS.map((key) => [key, undefined] as const);
+    await this.change(values, next, async () => {
+      const results = await Promise.allSettled(ALL_KEYS.map((key) => this.backendFor(key).remove(key)));
+      const failed = ALL_KEYS.filter((_, i) => results[i].status === 'rejected');
+      const first = results.find((r) => r.status === 'rejected');
+      // The keys whose removal went through are gone for good; only the others come back.
+      if (first) throw new PartialFailure(failed, first.reason);
+    });
+  }
+
+  private readonly stamps = new Map<StoreKey, number>();
+  private nextStamp = 1;
+
+  /**
+   * Applies a change to the memory copy at once, so reads see it while it is being made permanent, and
+   * takes it back when the permanent change fails: a failed write must not change what later reads give.
+   * A later change of the same key wins over the taking back.
+   */
+  private async change(
+    values: Map<StoreKey, string>,
+    next: readonly (readonly [StoreKey, string | undefined])[],
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    const undo = next.map(([key, value]) => {
+      const stamp = this.nextStamp++;
+      this.stamps.set(key, stamp);
+      const before = values.get(key);
+      setOrDelete(values, key, value);
+      return { key, before, stamp };
+    });
+    try {
+      await persist();
+    } catch (failure) {
+      const restore = failure instanceof PartialFailure ? failure.keys : undefined;
+      for (const { key, before, stamp } of undo) {
+        if (this.stamps.get(key) === stamp && (!restore || restore.includes(key)))
+          setOrDelete(values, key, before);
+      }
+      throw failure instanceof PartialFailure ? failure.cause : failure;
+    }
+  }
+}
+
+function setOrDelete(values: Map<StoreKey, string>, key: StoreKey, value: string | undefined): void {
+  if (value === undefined) values.delete(key);
+  else values.set(key, value);
+}
+
+/** A clear that removed some keys for good and failed on the others (`keys`). */
+class PartialFailure extends Error {
+  constructor(
+    readonly keys: readonly StoreKey[],
+    override readonly cause: unknown,
+  ) {
+    super('Some keys could not be removed');
   }
 }
 
