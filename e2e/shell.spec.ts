@@ -31,3 +31,25 @@ test('an address cannot open the worker home, and an earlier sign-in is not used
   }
   await expect(page.getByText('Someone')).toHaveCount(0);
 });
+
+test('the hardware back on the last screen does nothing on the web', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+  // What Ionic sends for the hardware back: handlers register, the highest priority runs.
+  const ran = await page.evaluate(async () => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return handlers.length;
+  });
+  expect(ran).toBe(1);
+  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});

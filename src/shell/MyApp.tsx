@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { IonApp, setupIonicReact } from './ionic';
 import { MessageBarHost } from './MessageBarHost';
@@ -60,14 +61,17 @@ function ScreenStack() {
 
 /**
  * Wires the platform's back actions to the stack: Android's hardware back (leaving the app on the last
- * screen) and the browser's back button, through one history entry kept while back has something to do.
+ * screen, where the web does nothing) and the browser's back button, through one history entry kept while back has something to do.
  */
 function useBackAction(navigator: ScreenNavigator) {
   useEffect(() => {
     const onHardwareBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
       detail.register(10, () => {
-        if (!navigator.back()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+        // On the last screen back leaves the app on Android; a web page has nothing to leave to.
+        if (!navigator.back() && Capacitor.isNativePlatform()) {
+          void import('@capacitor/app').then(({ App }) => App.exitApp());
+        }
       });
     };
     document.addEventListener('ionBackButton', onHardwareBack);
