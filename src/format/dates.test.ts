@@ -11,6 +11,22 @@ describe('ISO 8601 dates', () => {
     ['2024-03-05T23:30:00.123Z', 'dd MMM yyyy', '05 Mar 2024'],
     ['2019-01-15T00:00:00', 'MMM-yyyy', 'Jan-2019'],
     ['0099-02-03', 'dd-MM-yyyy', '03-02-0099'],
+    // Basic forms, alone and mixed with extended ones.
+    ['19900517', 'dd-MM-yyyy', '17-05-1990'],
+    ['1990-05-17T0830', 'dd-MM-yyyy', '17-05-1990'],
+    ['19900517T083000', 'dd-MM-yyyy', '17-05-1990'],
+    ['20200101T020000+0900', 'dd-MM-yyyy', '31-12-2019'],
+    ['20201231T2330-02', 'dd-MM-yyyy', '01-01-2021'],
+    ['19900517T08Z', 'MMM-yyyy', 'May-1990'],
+    ['+0019900517', 'dd-MM-yyyy', '17-05-1990'],
+    // Any number of fractional digits on the seconds.
+    ['2024-03-05T23:59:59.1234567890123Z', 'dd MMM yyyy', '05 Mar 2024'],
+    ['20240305T235959,123456789012+01:00', 'dd MMM yyyy', '05 Mar 2024'],
+    // Still not dates: a time half basic and half extended, a short basic date, an impossible basic date.
+    ['1990-05-17T08:3000', 'dd-MM-yyyy', 'N/A'],
+    ['1990517', 'dd-MM-yyyy', 'N/A'],
+    ['19900230', 'dd-MM-yyyy', 'N/A'],
+    ['2024-03-05T23:59:59.', 'dd-MM-yyyy', 'N/A'],
     ['31/12/2020', 'dd-MM-yyyy', 'N/A'],
     ['2020-02-30', 'dd-MM-yyyy', 'N/A'],
     ['2024-02', 'MMM-yyyy', 'N/A'],

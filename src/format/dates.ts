@@ -8,18 +8,27 @@ export interface CalendarDate {
   readonly day: number;
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+// Calendar date, extended (1990-05-17) or basic (19900517); then an optional time, extended (08:30:00) or
+// basic (083000), any number of fractional digits on the seconds; then an optional zone designator.
+const ISO = new RegExp(
+  '^(?:(?<y>[+-]?\\d{4,6})-(?<mo>\\d{2})-(?<d>\\d{2})|(?<by>[+-]\\d{6}|\\d{4})(?<bmo>\\d{2})(?<bd>\\d{2}))' +
+    '(?:[T ](?<hh>\\d{2})(?:(?<sep>:?)(?<mi>\\d{2})(?:\\k<sep>(?<ss>\\d{2})(?:[.,]\\d+)?)?)?)?' +
+    '(?<zone>Z|z|[+-]\\d{2}(?::?\\d{2})?)?$',
+);
 
 /**
- * Reads an ISO 8601 date or date-time (1990-05-17, 1990-05-17T08:30:00, with or without a zone
- * designator) and gives its calendar date: as written when there is no designator, in UTC when there is
- * one. Never the phone's time zone. Undefined for anything else, impossible dates (2020-02-30) included.
+ * Reads an ISO 8601 date or date-time (1990-05-17, 19900517, 1990-05-17T08:30:00, 1990-05-17T0830, with
+ * or without a zone designator) and gives its calendar date: as written when there is no designator, in
+ * UTC when there is one. Never the phone's time zone. Undefined for anything else, impossible dates
+ * (2020-02-30) included.
  */
 export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
-  const m = ISO.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, hh, mi, ss, , zone] = m;
+  const g = ISO.exec(text)?.groups;
+  if (!g) return undefined;
+  const { hh, mi, ss, zone } = g;
+  const y = g.y ?? g.by;
+  const mo = g.mo ?? g.bmo;
+  const d = g.d ?? g.bd;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);

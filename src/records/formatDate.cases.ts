@@ -13,6 +13,8 @@ export const DATE_CASES: ReadonlyArray<readonly [string, Json | undefined, strin
   ['a date-time in UTC', '2020-12-31T23:30:00Z', '31-12-2020', 'Dec-2020'],
   ['a zone ahead of UTC', '2020-01-01T02:00:00+09:00', '31-12-2019', 'Dec-2019'],
   ['a zone behind UTC', '2020-12-31T23:30:00-02:00', '01-01-2021', 'Jan-2021'],
+  ['a basic-form date', '20201231', '31-12-2020', 'Dec-2020'],
+  ['a basic-form date-time in a zone ahead', '20200101T0200+09', '31-12-2019', 'Dec-2019'],
   ['a day-first date', '31/12/2020', 'N/A', 'N/A'],
   ['an impossible date', '2023-02-29', 'N/A', 'N/A'],
   ['a month alone', '2024-02', 'N/A', 'N/A'],

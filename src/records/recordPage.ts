@@ -90,12 +90,11 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   /**
-   * A date member in the page's pattern: "N/A" when missing, null, empty or no ISO 8601 date. A value that
-   * is not a text is read by its text form.
+   * A date member in the page's pattern: "N/A" when missing, null, empty or no ISO 8601 date. Only a text
+   * is read as a date: a number such as 20201231 is an amount or a code, not a basic-form date.
    */
   formatDate(value: Json | undefined): string {
-    if (value === undefined || value === null) return formatIsoDate(undefined, this.config.datePattern);
-    return formatIsoDate(typeof value === 'string' ? value : textForm(value), this.config.datePattern);
+    return formatIsoDate(typeof value === 'string' ? value : undefined, this.config.datePattern);
   }
 }
 
