@@ -152,4 +152,29 @@ test.describe('pension simulator', () => {
     await expect(screen).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Husi', exact: true })).toHaveText('Husi');
   });
+
+  test('a failed age request is not hidden by the reset message: both show, in turn, each for its time', async ({
+    page,
+  }) => {
+    await signIn(page, { skipSplash: true });
+    await page.route(/\/api\/dadustrabalhador\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }),
+    );
+    // Both answers are in before the first bar has had its time.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByText('Simulador Pensaun', { exact: true }).click();
+    const screen = page.locator('[data-screen="TabelaPensaunPage"]');
+    await expect(screen.getByText(`NISS: ${DEMO.worker}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await expect(screen.getByText('Idade Karregamentu...', { exact: true })).toBeVisible();
+
+    await page.clock.runFor(3_900);
+    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await page.clock.runFor(200);
+    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
+    await page.clock.runFor(3_900);
+    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
+    await page.clock.runFor(200);
+    await expect(page.getByRole('status')).toHaveText('');
+  });
 });

@@ -46,7 +46,7 @@ import {
   type SalaryEntry,
   MESSAGES as SIM,
 } from '../simulator/TabelaPensaunPageState';
-import { type ScriptedAnswer, TEST_SETTINGS, type TestRig, testRig } from '../testing/fakes';
+import { type ScriptedAnswer, TEST_SETTINGS, type TestRig, testRig, watchMessages } from '../testing/fakes';
 import {
   type Answer,
   answerArbitrary,
@@ -94,16 +94,6 @@ afterAll(() => {
 /** Lets every pending step run, then one more turn so that an unhandled rejection is reported. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise<void>((go) => setImmediate(go));
-}
-
-/** The message bars shown from now on. */
-function watchMessages(rig: TestRig): Message[] {
-  const shown: Message[] = [];
-  rig.services.messages.subscribe(() => {
-    const m = rig.services.messages.getSnapshot();
-    if (m) shown.push(m);
-  });
-  return shown;
 }
 
 /** Ends a case: nothing escaped, and no secret in what the worker sees or in the console. */
@@ -297,7 +287,7 @@ async function checkLogin({ typedNiss, model, login, generate }: LoginCase): Pro
   const rig = testRig();
   rig.http.on('POST /login', scripted(login));
   rig.http.on('POST /generate-otp', scripted(generate));
-  const shown = watchMessages(rig);
+  const shown = watchMessages(rig.services.messages);
   const state = new _LoginPageState(rig.services);
   state.initState();
   state._setNiss(typedNiss);
@@ -368,7 +358,7 @@ async function checkCode({ naran, code, verify }: CodeCase): Promise<void> {
   state.initState();
   state._otpPhase = true;
   state._otpNiss = NISS;
-  const shown = watchMessages(rig);
+  const shown = watchMessages(rig.services.messages);
   code.forEach((c, i) => {
     state._otpChanged(i, c);
   });
@@ -690,7 +680,7 @@ const RECORD_PAGES: readonly RecordPage[] = [
 async function checkRecordPage(page: RecordPage, store: StoreCase, answer: Answer): Promise<void> {
   const rig = recordRig(store);
   rig.http.on(`GET ${page.path}`, scripted(answer));
-  const shown = watchMessages(rig);
+  const shown = watchMessages(rig.services.messages);
   const state = page.make(rig);
   state.initState();
   await flush();
@@ -777,7 +767,7 @@ async function openSimulator(
   const toScripted = (a: Answer | ScriptedAnswer) => ('kind' in a ? scripted(a) : a);
   rig.http.on('POST /resetkalkulasaun', toScripted(reset));
   rig.http.on('GET /dadustrabalhador/', toScripted(age));
-  const shown = watchMessages(rig);
+  const shown = watchMessages(rig.services.messages);
   const state = new _TabelaPensaunPageState(rig.services);
   state.initState();
   await flush();
@@ -1079,7 +1069,7 @@ describe('notifications under random answers', () => {
     const run = async ([niss, notes]: [string | undefined, Answer]) => {
       const rig = testRig(niss === undefined ? { token: TOKEN } : { niss, token: TOKEN });
       rig.http.on('GET /niss/', scripted(notes));
-      const shown = watchMessages(rig);
+      const shown = watchMessages(rig.services.messages);
       const state = new _NotificationsPageState(rig.services);
       state.initState();
       await flush();
@@ -1119,7 +1109,7 @@ describe('notifications under random answers', () => {
         json: ids.map((id, i) => ({ id, title: `t${i}`, message: 'm', date: '2024-03-05' })),
       });
       rig.http.on('PUT /niss/markNotificationAsRead/', scripted(mark));
-      const shown = watchMessages(rig);
+      const shown = watchMessages(rig.services.messages);
       const state = new _NotificationsPageState(rig.services);
       state.initState();
       await flush();
@@ -1178,7 +1168,7 @@ describe('home name fallback under random answers', () => {
     const run = async (user: Answer) => {
       const rig = testRig({ niss: NISS, token: TOKEN });
       rig.http.on('GET /getUserByNISS/', scripted(user));
-      const shown = watchMessages(rig);
+      const shown = watchMessages(rig.services.messages);
       const state = new _TrabalhadorPageState(rig.services, stillPlayer);
       state.initState();
       await flush();

@@ -163,8 +163,17 @@ export class _LoginPageState extends ScreenState {
     this.services.messages.show(message, { color: 'red', durationMs: MESSAGE_MS });
   }
 
-  private _showSuccess(message: string, durationMs = MESSAGE_MS): void {
-    this.services.messages.show(message, { color: 'green', durationMs });
+  private _showSuccess(message: string): void {
+    this.services.messages.show(message, { color: 'green', durationMs: MESSAGE_MS });
+  }
+
+  /** The welcome shows at once over whatever the sign-in still had to say, and stays over the home. */
+  private _showWelcome(naran: string): void {
+    this.services.messages.show(LOGIN_TEXTS.welcome(naran), {
+      color: 'green',
+      durationMs: WELCOME_MS,
+      replacing: true,
+    });
   }
 
   // ---- The exchange ----
@@ -272,7 +281,7 @@ export class _LoginPageState extends ScreenState {
           const naran = await this.services.store.read('naran');
           if (!this.mounted || this.signedIn) return;
           this.signedIn = true;
-          this._showSuccess(LOGIN_TEXTS.welcome(naran ?? ''), WELCOME_MS);
+          this._showWelcome(naran ?? '');
           this.leaveTimer = this.services.clock.setTimeout(() => {
             this.leaveTimer = undefined;
             if (this.mounted) this.services.navigator.replace('TrabalhadorPage');

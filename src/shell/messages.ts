@@ -1,9 +1,18 @@
-/** The message bar: a transient bar at the bottom of the screen. A new message replaces the one shown. */
+/**
+ * The message bar: a transient bar at the bottom of the screen. One bar shows at a time; the others wait
+ * and follow in the order they were asked for, each for its own time, so a later message never hides an
+ * earlier one.
+ */
 export interface MessageOptions {
   /** Red for failures, green for successes; the platform's default look when absent. */
   readonly color?: 'red' | 'green';
   /** How long it stays; the platform's default (4 s) when absent. */
   readonly durationMs?: number;
+  /**
+   * Shows it at once, ending the bar shown and dropping the waiting ones: for the message that closes a
+   * sequence whose earlier bars no longer matter (the welcome that ends the sign-in).
+   */
+  readonly replacing?: boolean;
 }
 
 export interface Message extends Required<Pick<MessageOptions, 'durationMs'>> {
@@ -18,26 +27,27 @@ export interface MessageBar {
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
-/** Holds the message shown now; the host view draws it and hides it when its time is up. */
+/** Holds the message shown now and those waiting; the host view draws the first and hides it when its time is up. */
 export class MessageCenter implements MessageBar {
-  private current: Message | undefined;
+  private queue: readonly Message[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
   show(text: string, options: MessageOptions = {}): void {
-    this.current = {
+    const message: Message = {
       id: this.nextId++,
       text,
       color: options.color,
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
     };
+    this.queue = options.replacing ? [message] : [...this.queue, message];
     this.notify();
   }
 
-  /** Hides the given message if it is still the one shown. */
+  /** Ends the given message if it is the one shown; the next one waiting then shows. */
   hide(id: number): void {
-    if (this.current?.id !== id) return;
-    this.current = undefined;
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
     this.notify();
   }
 
@@ -50,5 +60,9 @@ export class MessageCenter implements MessageBar {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): Message | undefined => this.current;
+  /** The message shown now. */
+  readonly getSnapshot = (): Message | undefined => this.queue[0];
+
+  /** The message shown now, then those waiting, in order. */
+  readonly getQueue = (): readonly Message[] => this.queue;
 }

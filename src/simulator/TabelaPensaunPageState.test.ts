@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CalendarDate, calendarDateFromPicker } from '../format/dates';
 import { decimalJson } from '../format/json';
-import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
+import { type ScriptedAnswer, settle, testRig, watchMessages } from '../testing/fakes';
 import {
   _TabelaPensaunPageState,
   MONTHS,
@@ -26,11 +26,7 @@ async function openPage(
   rig.http.on('POST /resetkalkulasaun', OK('reset ok'));
   rig.http.on('GET /dadustrabalhador/', { json: { niss: NISS, idade: 35 } });
   script?.(rig);
-  const shown: string[] = [];
-  rig.services.messages.subscribe(() => {
-    const message = rig.services.messages.getSnapshot();
-    if (message) shown.push(message.text);
-  });
+  const shown = watchMessages(rig.services.messages, (m) => m.text);
   const state = new _TabelaPensaunPageState(rig.services);
   state.initState();
   await settle();

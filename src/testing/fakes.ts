@@ -9,6 +9,7 @@ import {
   ScreenNavigator,
   type ScreenTable,
 } from '../shell/navigator';
+import type { Message, MessageCenter } from '../shell/messages';
 import { makeServices, type Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
 
@@ -190,6 +191,24 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Every message bar asked for from now on, once each, in the order asked (or what `pick` takes of each). */
+export function watchMessages<T = Message>(
+  messages: MessageCenter,
+  pick: (message: Message) => T = (message) => message as T,
+): T[] {
+  const asked: T[] = [];
+  const seen = new Set<number>();
+  messages.subscribe(() => {
+    for (const m of messages.getQueue()) {
+      if (!seen.has(m.id)) {
+        seen.add(m.id);
+        asked.push(pick(m));
+      }
+    }
+  });
+  return asked;
+}
+
 /** Lets pending promise steps run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -204,7 +223,7 @@ export interface TestRig {
   opened: Array<{ url: string; mode: string }>;
   /** Addresses the fake launcher says it cannot open. */
   unopenable: Set<string>;
-  /** The message bar's current text, or undefined. */
+  /** The newest message asked for (shown, or the last one waiting), or undefined when none is left. */
   message(): { text: string; color?: string; durationMs: number } | undefined;
   packageInfo: { version: string; buildNumber: string } | Error | 'never';
   /** The screens whose code was asked for ahead of need, in order. */
@@ -230,7 +249,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     preloaded,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
     services: undefined as unknown as Services,
-    message: () => rig.services.messages.getSnapshot(),
+    message: () => rig.services.messages.getQueue().at(-1),
   };
   rig.services = makeServices({
     settings: TEST_SETTINGS,

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { MessageCenter } from './messages';
+
+const texts = (center: MessageCenter) => center.getQueue().map((m) => m.text);
+
+describe('message bar queue', () => {
+  it('shows one bar at a time, the others following in the order asked, each with its own time', () => {
+    const center = new MessageCenter();
+    center.show('reset ok');
+    center.show('age failed', { durationMs: 1500 });
+    center.show('third', { color: 'red' });
+    expect(center.getSnapshot()?.text).toBe('reset ok');
+    expect(texts(center)).toEqual(['reset ok', 'age failed', 'third']);
+
+    // Ending a bar that is not the one shown changes nothing.
+    center.hide(center.getQueue()[1].id);
+    expect(texts(center)).toEqual(['reset ok', 'age failed', 'third']);
+
+    center.hide(center.getQueue()[0].id);
+    expect(center.getSnapshot()).toMatchObject({ text: 'age failed', durationMs: 1500 });
+    center.hide(center.getQueue()[0].id);
+    expect(center.getSnapshot()).toMatchObject({ text: 'third', color: 'red', durationMs: 4000 });
+    center.hide(center.getQueue()[0].id);
+    expect(center.getSnapshot()).toBeUndefined();
+  });
+
+  it('a replacing bar shows at once and drops the waiting ones', () => {
+    const center = new MessageCenter();
+    center.show('code sent');
+    center.show('code refused');
+    center.show('welcome', { replacing: true, durationMs: 1000 });
+    expect(texts(center)).toEqual(['welcome']);
+    center.show('after');
+    expect(texts(center)).toEqual(['welcome', 'after']);
+  });
+});
