@@ -160,21 +160,23 @@ test.describe('pension simulator', () => {
     await page.route(/\/api\/dadustrabalhador\//, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }),
     );
-    // Both answers are in before the first bar has had its time.
-    await page.clock.pauseAt(Date.now() + 60_000);
+    const ageFailed = page.waitForResponse(/\/api\/dadustrabalhador\//);
     await page.getByText('Simulador Pensaun', { exact: true }).click();
     const screen = page.locator('[data-screen="TabelaPensaunPage"]');
-    await expect(screen.getByText(`NISS: ${DEMO.worker}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await ageFailed;
+    // From here on the page's time moves only when told; the reset bar has been up well under a second.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await expect(screen.getByText('Idade Karregamentu...', { exact: true })).toBeVisible();
-
-    await page.clock.runFor(3_900);
     await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
-    await page.clock.runFor(200);
+
+    await page.clock.runFor(2_500);
+    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await page.clock.runFor(1_600);
     await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
-    await page.clock.runFor(3_900);
+    await page.clock.runFor(3_000);
     await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
-    await page.clock.runFor(200);
+    await page.clock.runFor(1_100);
     await expect(page.getByRole('status')).toHaveText('');
   });
 });

@@ -24,6 +24,20 @@ describe('message bar queue', () => {
     expect(center.getSnapshot()).toBeUndefined();
   });
 
+  it('does not queue a message just like the last one asked for; alone on screen, it starts again', () => {
+    const center = new MessageCenter();
+    center.show('saved');
+    const first = center.getSnapshot()?.id;
+    center.show('saved');
+    expect(texts(center)).toEqual(['saved']);
+    expect(center.getSnapshot()?.id).not.toBe(first);
+    center.show('failed');
+    center.show('failed');
+    center.show('failed', { color: 'red' });
+    center.show('saved');
+    expect(texts(center)).toEqual(['saved', 'failed', 'failed', 'saved']);
+  });
+
   it('a replacing bar shows at once and drops the waiting ones', () => {
     const center = new MessageCenter();
     center.show('code sent');

@@ -1,7 +1,9 @@
 /**
  * The message bar: a transient bar at the bottom of the screen. One bar shows at a time; the others wait
  * and follow in the order they were asked for, each for its own time, so a later message never hides an
- * earlier one.
+ * earlier one. A message just like the last one asked for adds nothing to read: it is not queued again
+ * (ten taps answered alike give one bar, not forty seconds of the same bar); alone on screen, it starts
+ * the bar's time again.
  */
 export interface MessageOptions {
   /** Red for failures, green for successes; the platform's default look when absent. */
@@ -40,7 +42,12 @@ export class MessageCenter implements MessageBar {
       color: options.color,
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
     };
-    this.queue = options.replacing ? [message] : [...this.queue, message];
+    const last = this.queue.at(-1);
+    const same =
+      last?.text === text && last.color === message.color && last.durationMs === message.durationMs;
+    if (options.replacing || (same && this.queue.length === 1)) this.queue = [message];
+    else if (same) return;
+    else this.queue = [...this.queue, message];
     this.notify();
   }
 

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { HttpClient, HttpRequest, HttpResponse } from '../backend/http';
 import { MemorySignInStore, type StoreKey } from '../session/store';
 import type { Clock, TimerHandle } from '../shell/clock';
+import { DEFAULT_MESSAGE_MS, type Message, type MessageCenter } from '../shell/messages';
 import {
   SCREEN_NAMES,
   type ScreenBuilder,
@@ -9,7 +10,6 @@ import {
   ScreenNavigator,
   type ScreenTable,
 } from '../shell/navigator';
-import type { Message, MessageCenter } from '../shell/messages';
 import { makeServices, type Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
 
@@ -191,21 +191,23 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Every message bar asked for from now on, once each, in the order asked (or what `pick` takes of each). */
+/**
+ * Every message bar asked for from now on, once per ask and in order (or what `pick` takes of each),
+ * whatever the bar then does with it: what a screen says is its own; how the bars queue is the bar's.
+ */
 export function watchMessages<T = Message>(
   messages: MessageCenter,
   pick: (message: Message) => T = (message) => message as T,
 ): T[] {
   const asked: T[] = [];
-  const seen = new Set<number>();
-  messages.subscribe(() => {
-    for (const m of messages.getQueue()) {
-      if (!seen.has(m.id)) {
-        seen.add(m.id);
-        asked.push(pick(m));
-      }
-    }
-  });
+  let n = 0;
+  const show = messages.show.bind(messages);
+  messages.show = (text, options = {}) => {
+    asked.push(
+      pick({ id: ++n, text, color: options.color, durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS }),
+    );
+    show(text, options);
+  };
   return asked;
 }
 
@@ -223,7 +225,7 @@ export interface TestRig {
   opened: Array<{ url: string; mode: string }>;
   /** Addresses the fake launcher says it cannot open. */
   unopenable: Set<string>;
-  /** The newest message asked for (shown, or the last one waiting), or undefined when none is left. */
+  /** The newest message bar asked for, or undefined before any. */
   message(): { text: string; color?: string; durationMs: number } | undefined;
   packageInfo: { version: string; buildNumber: string } | Error | 'never';
   /** The screens whose code was asked for ahead of need, in order. */
@@ -249,9 +251,9 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     preloaded,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
     services: undefined as unknown as Services,
-    message: () => rig.services.messages.getQueue().at(-1),
+    message: () => asked.at(-1),
   };
-  rig.services = makeServices({
+  const services = makeServices({
     settings: TEST_SETTINGS,
     store,
     http,
@@ -272,5 +274,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
       },
     },
   });
+  const asked = watchMessages(services.messages);
+  rig.services = services;
   return rig;
 }
