@@ -160,22 +160,30 @@ test.describe('pension simulator', () => {
     await page.route(/\/api\/dadustrabalhador\//, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }),
     );
-    const ageFailed = page.waitForResponse(/\/api\/dadustrabalhador\//);
+    // The reset's answer comes in once the age failure is on screen.
+    let releaseReset = () => {};
+    const resetHeld = new Promise<void>((resolve) => (releaseReset = resolve));
+    await page.route(/\/api\/resetkalkulasaun$/, async (route) => {
+      await resetHeld;
+      await route.continue();
+    });
     await page.getByText('Simulador Pensaun', { exact: true }).click();
     const screen = page.locator('[data-screen="TabelaPensaunPage"]');
-    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
-    await ageFailed;
-    // From here on the page's time moves only when told; the reset bar has been up well under a second.
+    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
+    // From here on the page's time moves only when told; the first bar has been up well under a second.
     await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    const reset = page.waitForResponse(/\/api\/resetkalkulasaun$/);
+    releaseReset();
+    await reset;
     await expect(screen.getByText('Idade Karregamentu...', { exact: true })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
 
     await page.clock.runFor(2_500);
-    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
     await page.clock.runFor(1_600);
-    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
+    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
     await page.clock.runFor(3_000);
-    await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
+    await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
     await page.clock.runFor(1_100);
     await expect(page.getByRole('status')).toHaveText('');
   });
