@@ -33,8 +33,12 @@ function checkApiBase(base: string): void {
   }
 }
 
-/** Puts the Content-Security-Policy into index.html: own origin only, plus the API's origin for requests. */
-function contentSecurityPolicy(base: string): Plugin {
+/**
+ * Puts the Content-Security-Policy into index.html: own origin only, plus the API's origin for requests.
+ * Builds only: the dev server's own client (its reconnect worker, its injected scripts) needs more than
+ * the app, so under `vite` the page goes without the policy.
+ */
+function contentSecurityPolicy(base: string, command: 'build' | 'serve'): Plugin {
   const connect = ["'self'", apiOrigin(base)].filter(Boolean).join(' ');
   const policy = [
     "default-src 'self'",
@@ -51,7 +55,10 @@ function contentSecurityPolicy(base: string): Plugin {
   ].join('; ');
   return {
     name: 'olka-csp',
-    transformIndexHtml: (html) => html.replace('%OLKA_CSP%', policy),
+    transformIndexHtml: (html) =>
+      command === 'build'
+        ? html.replace('%OLKA_CSP%', policy)
+        : html.replace(/\s*<meta http-equiv="Content-Security-Policy" content="%OLKA_CSP%" \/>/, ''),
   };
 }
 
@@ -81,7 +88,7 @@ export default defineConfig(({ command, mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBase),
     },
-    plugins: [react(), contentSecurityPolicy(apiBase)],
+    plugins: [react(), contentSecurityPolicy(apiBase, command)],
     server: {
       host: '127.0.0.1',
       proxy: { '/api': backend, '/dev': backend },

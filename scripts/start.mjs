@@ -9,9 +9,6 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_HOST = '127.0.0.1';
 const APP_PORT = Number(process.env.OLKA_APP_PORT || 5173);
-const DEMO_NISS = '1203456789';
-// A password of one's own (OLKA_DEMO_PASSWORD) is not echoed; the default demo one is.
-const DEMO_PASSWORD = process.env.OLKA_DEMO_PASSWORD ? 'the one in OLKA_DEMO_PASSWORD' : 'olka-demo-2026';
 
 const apiPort = Number(process.env.OLKA_PORT || 8787);
 const apiHost = ['', '0.0.0.0', '::'].includes(process.env.OLKA_HOST ?? '')
@@ -102,7 +99,10 @@ function waitForPort(host, port) {
   });
 }
 
-start('The demo backend', bin('tsx'), ['server/src/main.ts']);
+// The backend's banner tells how to sign in; its dev outbox is named at the app's address, the one to open.
+start('The demo backend', bin('tsx'), ['server/src/main.ts'], {
+  OLKA_PUBLIC_URL: process.env.OLKA_PUBLIC_URL || appUrl,
+});
 start('The Vite dev server', bin('vite'), ['--host', APP_HOST, '--port', String(APP_PORT), '--strictPort'], {
   OLKA_BACKEND_URL: backendUrl,
 });
@@ -114,20 +114,6 @@ await Promise.all([
 ]);
 if (!stopping) {
   console.log(
-    [
-      '',
-      '────────────────────────────────────────────────────────────',
-      ` Mobile APP OLKA is running at ${appUrl}`,
-      '',
-      ' How to sign in:',
-      `   NISS      ${DEMO_NISS}`,
-      `   password  ${DEMO_PASSWORD}`,
-      '   code      the six digits printed on the backend console above, or',
-      `             ${appUrl}dev/outbox/latest?niss=${DEMO_NISS}`,
-      '',
-      ' Press Ctrl-C to stop.',
-      '────────────────────────────────────────────────────────────',
-      '',
-    ].join('\n'),
+    `\nMobile APP OLKA is running at ${appUrl} (sign in as the backend says above). Ctrl-C stops.\n`,
   );
 }

@@ -23,6 +23,8 @@ export interface Settings {
   readonly smtp?: { readonly url: string; readonly from: string };
   /** Allowed browser origins; undefined means the local defaults. */
   readonly corsOrigins?: readonly string[];
+  /** The address the app and the dev routes are reached at, when a proxy stands in front (OLKA_PUBLIC_URL). */
+  readonly publicUrl?: string;
 }
 
 export class SettingsError extends Error {}
@@ -69,6 +71,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     production,
     smtp,
     corsOrigins,
+    publicUrl: env.OLKA_PUBLIC_URL || undefined,
   };
 }
 

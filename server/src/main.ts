@@ -1,5 +1,6 @@
 import { findAccount } from './auth';
-import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnv } from './config';
+import { banner } from './banner';
+import { SettingsError, settingsFromEnv } from './config';
 import { startServer } from './harness';
 import { smtpMailer } from './mail';
 import { verifyPassword } from './passwords';
@@ -22,33 +23,15 @@ async function main(): Promise<void> {
   const passwordHolds =
     worker !== undefined && (await verifyPassword(settings.demoPassword, worker.password_hash));
 
-  const lines = [
-    '',
-    `OLKA demo backend listening on ${server.url}`,
-    `  API base URL: ${server.apiBaseUrl}`,
-    `  database:     ${settings.dbFile}${server.olka.seededNow ? ' (new, seeded with demo data)' : ''}`,
-    '',
-    'Demo sign-in (NISS, then the one-time code):',
-    ...Object.values(DEMO_ACCOUNTS).map((account) => `  ${account.niss}  ${account.what}`),
-    // Only the published default is shown; a password of one's own never goes to the console.
-    `  password: ${
-      settings.production || settings.demoPassword !== DEFAULT_DEMO_PASSWORD
-        ? 'the OLKA_DEMO_PASSWORD setting'
-        : settings.demoPassword
-    }${passwordHolds ? '' : '  (not the one this database was seeded with)'}`,
-    '',
-    'One-time codes:',
-    settings.devOutbox && !settings.production ? '  printed on this console as "OTP for NISS …"' : null,
-    settings.devOutbox
-      ? `  dev outbox: ${server.url}/dev/outbox/latest?niss=${DEMO_ACCOUNTS.worker.niss}`
-      : null,
-    settings.smtp ? `  e-mailed over SMTP from ${settings.smtp.from}` : null,
-    !settings.devOutbox && !settings.smtp
-      ? '  no delivery set up: set OLKA_SMTP_URL or OLKA_DEV_OUTBOX=on'
-      : null,
-    '',
-  ];
-  console.log(lines.filter((line) => line !== null).join('\n'));
+  console.log(
+    banner({
+      settings,
+      url: server.url,
+      apiBaseUrl: server.apiBaseUrl,
+      seededNow: server.olka.seededNow,
+      passwordHolds,
+    }),
+  );
 
   const stop = () => {
     server.close().then(() => process.exit(0));

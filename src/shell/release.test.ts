@@ -99,17 +99,27 @@ describe('Content-Security-Policy of the production build', () => {
     else process.env.VITE_API_BASE_URL = saved;
   });
 
+  /** index.html as `vite build` (or the dev server) gives it. */
+  async function servedHtml(command: 'build' | 'serve'): Promise<string> {
+    const env: ConfigEnv = {
+      command,
+      mode: command === 'build' ? 'production' : 'development',
+      isSsrBuild: false,
+      isPreview: false,
+    };
+    const config = (typeof viteConfig === 'function' ? await viteConfig(env) : viteConfig) as UserConfig;
+    const plugins = (config.plugins ?? []).flat(3) as Plugin[];
+    const csp = plugins.find((p) => p?.name === 'olka-csp');
+    expect(csp, 'the build has the policy plugin').toBeDefined();
+    const hook = csp?.transformIndexHtml as IndexHtmlTransformHook;
+    return (await hook.call(undefined as never, read('index.html'), {} as never)) as string;
+  }
+
   /** The policy that `vite build` puts into index.html for an API base URL (the built-in one if none). */
   async function productionPolicy(apiBase?: string): Promise<Map<string, string[]>> {
     if (apiBase === undefined) delete process.env.VITE_API_BASE_URL;
     else process.env.VITE_API_BASE_URL = apiBase;
-    const env: ConfigEnv = { command: 'build', mode: 'production', isSsrBuild: false, isPreview: false };
-    const config = (typeof viteConfig === 'function' ? await viteConfig(env) : viteConfig) as UserConfig;
-    const plugins = (config.plugins ?? []).flat(3) as Plugin[];
-    const csp = plugins.find((p) => p?.name === 'olka-csp');
-    expect(csp, 'the production build has the policy plugin').toBeDefined();
-    const hook = csp?.transformIndexHtml as IndexHtmlTransformHook;
-    const html = (await hook.call(undefined as never, read('index.html'), {} as never)) as string;
+    const html = await servedHtml('build');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
     expect(meta, 'index.html carries the policy').toBeDefined();
     const directives = new Map<string, string[]>();
@@ -152,5 +162,12 @@ describe('Content-Security-Policy of the production build', () => {
 
   it('refuses to build for an API over plain http on another host', async () => {
     await expect(productionPolicy('http://api.institute.example/api')).rejects.toThrow(/https/);
+  });
+
+  it('is left out under the dev server, whose own client it would block', async () => {
+    const html = await servedHtml('serve');
+    expect(html).not.toContain('Content-Security-Policy');
+    expect(html).not.toContain('%OLKA_CSP%');
+    expect(html).toContain('<meta name="viewport"');
   });
 });
