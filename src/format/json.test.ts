@@ -1,7 +1,10 @@
+import fc from 'fast-check';
+import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   isJsonInteger,
   isJsonObject,
+  type Json,
   LosslessNumber,
   member,
   parseJson,
@@ -68,5 +71,179 @@ describe('readDecimal', () => {
     [true, undefined],
   ])('%o gives %o', (value, expected) => {
     expect(readDecimal(value as never)).toBe(expected);
+  });
+});
+
+describe('parseJson beside lossless-json', () => {
+  // The reference: lossless-json, told to keep the last value of a repeated name as JSON.parse does.
+  const reference = (text: string) =>
+    losslessParse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as Json;
+
+  type Outcome = { value: Json } | { error: string };
+  const outcome = (read: (text: string) => Json, text: string): Outcome => {
+    try {
+      return { value: read(text) };
+    } catch (error) {
+      return { error: (error as Error).name };
+    }
+  };
+
+  const hex = fc
+    .tuple(fc.integer({ min: 0, max: 0xffff }), fc.boolean())
+    .map(([n, upper]) => `\\u${n.toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()}`);
+  const stringText = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 4 }).map((s) => JSON.stringify(s).slice(1, -1)),
+        fc.constantFrom('\\n', '\\"', '\\\\', '\\/', '\\b', '\\f', '\\r', '\\t'),
+        hex,
+      ),
+      { maxLength: 4 },
+    )
+    .map((parts) => `"${parts.join('')}"`);
+  const numberText = fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,24}$/)),
+      fc.option(fc.stringMatching(/^\.[0-9]{1,4}$/), { nil: '' }),
+      fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: '' }),
+    )
+    .map((parts) => parts.join(''));
+  // Few names, so that they repeat within an object and across siblings (the clone of the last sibling).
+  const nameText = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom('"a"', '"b"', '"data"', '"__proto__"', '"0"', '"a\\u0062"') },
+    { weight: 1, arbitrary: stringText },
+  );
+  const space = fc.oneof(
+    { weight: 6, arbitrary: fc.constant('') },
+    fc.constantFrom(' ', '\n', '\t', '\r\n  '),
+  );
+  const { value: validText } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc
+      .tuple(
+        space,
+        fc.oneof(
+          { depthSize: 'small' },
+          numberText,
+          stringText,
+          fc.constantFrom('true', 'false', 'null'),
+          fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+          fc
+            .array(fc.tuple(nameText, space, tie('value')), { maxLength: 5 })
+            .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
+        ),
+        space,
+      )
+      .map((parts) => parts.join('')),
+  }));
+  // Arrays of records that share their names most of the time, as answers do.
+  const recordsText = fc
+    .array(
+      fc.array(fc.tuple(fc.constantFrom('"a"', '"b"', '"c"', '"__proto__"'), validText), { maxLength: 4 }),
+      { minLength: 2, maxLength: 6 },
+    )
+    .map((records) => `[${records.map((m) => `{${m.map(([k, v]) => `${k}:${v}`).join(',')}}`).join(',')}]`);
+  const anyValid = fc.oneof(validText, recordsText);
+  // Broken texts: a valid one with a character deleted, put in, changed, or the text cut short.
+  const brokenText = fc
+    .tuple(
+      anyValid,
+      fc.nat(),
+      fc.constantFrom('delete', 'insert', 'replace', 'cut'),
+      fc.constantFrom(...'{}[]":,.-+eE0 1\\/u'.split(''), 'tru', 'nul', '\u0001', '\u001f', 'x', "'"),
+    )
+    .map(([text, n, edit, piece]) => {
+      const i = text.length === 0 ? 0 : n % (text.length + 1);
+      if (edit === 'delete') return text.slice(0, i) + text.slice(i + 1);
+      if (edit === 'insert') return text.slice(0, i) + piece + text.slice(i);
+      if (edit === 'replace') return text.slice(0, i) + piece + text.slice(i + piece.length);
+      return text.slice(0, i);
+    });
+
+  const same = (text: string) => {
+    const ours = outcome(parseJson, text);
+    const theirs = outcome(reference, text);
+    expect(ours).toStrictEqual(theirs);
+    // toStrictEqual ignores member order; the written form does not.
+    if ('value' in ours && 'value' in theirs) expect(toJsonText(ours.value)).toBe(toJsonText(theirs.value));
+  };
+
+  it('reads every valid text as lossless-json does', () => {
+    fc.assert(fc.property(anyValid, same), { numRuns: 2000 });
+  });
+
+  it('fails on every broken text where lossless-json fails, and only there', () => {
+    fc.assert(fc.property(brokenText, same), { numRuns: 3000 });
+  });
+
+  it.each([
+    '',
+    ' ',
+    '[1',
+    '[1,2',
+    '{"a":1',
+    '{"a":',
+    '{"a"',
+    '{',
+    '"abc',
+    '"a\\',
+    '"\\u12"',
+    '"\\x"',
+    '"\u0001"',
+    '[1,]',
+    '{"a":1,}',
+    '{,}',
+    '{a:1}',
+    "{'a':1}",
+    '-',
+    '-a',
+    '1.',
+    '.5',
+    '1e',
+    '1e+',
+    '01',
+    '+1',
+    'tru',
+    'nul',
+    'True',
+    '[] []',
+    '"a"b',
+    'NaN',
+    '\uFEFF{}',
+  ])('refuses %j as lossless-json does', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => reference(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['{"a":1,"a":2.0}', '{"a":2.0}'],
+    ['{"a":1,"b":2,"a":"x"}', '{"a":"x","b":2}'],
+    ['{"a":{"b":1},"a":{"c":2}}', '{"a":{"c":2}}'],
+    ['[{"a":1,"b":2},{"a":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
+    ['[{"a":1,"b":2},{"a":3}]', '[{"a":1,"b":2},{"a":3}]'],
+    ['[{"a":1},{"a":2,"b":3}]', '[{"a":1},{"a":2,"b":3}]'],
+    ['[{"a":1,"b":2},{"b":1,"a":2}]', '[{"a":1,"b":2},{"b":1,"a":2}]'],
+    ['[{"a":1,"b":2},{"a":1,"b":2,"a":3}]', '[{"a":1,"b":2},{"a":3,"b":2}]'],
+    ['{"__proto__":1,"__proto__":[2]}', '{"__proto__":[2]}'],
+  ])('a repeated name in %s keeps its first place and its last value: %s', (text, written) => {
+    expect(toJsonText(parseJson(text))).toBe(written);
+  });
+
+  it('keeps a repeated number an integer or a real as its last writing says', () => {
+    const value = parseJson('[{"n":12.0},{"n":12},{"n":12.0,"n":12}]');
+    expect(
+      Array.isArray(value) && value.map((o) => isJsonObject(o) && isJsonInteger(member(o, 'n'))),
+    ).toEqual([false, true, true]);
+  });
+
+  it('reads a long record list the same as lossless-json', () => {
+    const entries = Array.from({ length: 3000 }, (_, i) => ({
+      entidadeEmpregadora: `Empreza ${i % 7}`,
+      mes_ano: `${1990 + (i % 30)}-0${1 + (i % 9)}-01`,
+      declarasaun_remunerasaun: i % 2 ? '750.00' : 1200.5 + i,
+      contss: i % 5 === 0 ? null : 30,
+      ...(i % 11 === 0 ? { extra: [i, { deep: `${i}` }] } : {}),
+    }));
+    same(JSON.stringify({ data: entries }).replaceAll('1200.5', '1200.50'));
   });
 });
