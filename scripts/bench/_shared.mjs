@@ -1,10 +1,12 @@
 // What the browser benchmarks share: the project root, the demo backend, a production build of the app
 // for a backend, a small static server for that build, Debian's Chromium and the phone-sized context.
 import { once } from 'node:events';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
@@ -81,3 +83,148 @@ export function launchChromium(extraArgs = []) {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs],
   });
 }
+
+const HOSTED_TYPES = {
+  ...TYPES,
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/** Every file under a build, read once, with its brotli (quality 11) and gzip (level 9) forms for text. */
+function hostedFiles(dir) {
+  const files = new Map();
+  const walk = (folder) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      const body = readFileSync(path);
+      const ext = extname(name);
+      const entry = { body, type: HOSTED_TYPES[ext] ?? 'application/octet-stream' };
+      if (COMPRESSED.has(ext)) {
+        entry.br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        entry.gzip = gzipSync(body, { level: 9 });
+      }
+      files.set(
+        `/${path
+          .slice(dir.length + 1)
+          .split(sep)
+          .join('/')}`,
+        entry,
+      );
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** The cache time a static host gives: a year for Vite's hashed files, none for the page, a week else. */
+function cacheControl(path) {
+  if (path === '/index.html') return 'no-cache';
+  if (/^\/assets\/.+-[\w-]{8,}\.(js|css)$/.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=604800';
+}
+
+/**
+ * A static host as a real deployment would be: on a free loopback port from the start (so a build can
+ * name its origin), serving a build with content types, cache times and brotli or gzip for text files.
+ * `host(dir, answer)` puts a build behind it; `answer(path)` may return `{ status, type, body }` for a
+ * path (an API answer, sent gzipped when the browser takes it), or undefined to serve files.
+ */
+export async function staticHost() {
+  let files = new Map();
+  let answer = () => undefined;
+  const gzipped = new WeakMap();
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://host');
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const own = answer(url.pathname, request);
+    if (own !== undefined) {
+      const body = Buffer.from(own.body);
+      const headers = {
+        'content-type': own.type ?? 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      };
+      let sent = body;
+      if (/\bgzip\b/.test(accepts) && body.length > 1000) {
+        if (!gzipped.has(own)) gzipped.set(own, gzipSync(body, { level: 6 }));
+        sent = gzipped.get(own);
+        headers['content-encoding'] = 'gzip';
+      }
+      headers['content-length'] = sent.length;
+      response.writeHead(own.status ?? 200, headers).end(sent);
+      return;
+    }
+    let path = normalize(decodeURIComponent(url.pathname)).replaceAll('\\', '/');
+    if (path.endsWith('/')) path += 'index.html';
+    const file = files.get(path);
+    if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    const headers = {
+      'content-type': file.type,
+      'cache-control': cacheControl(path),
+      'x-content-type-options': 'nosniff',
+    };
+    let body = file.body;
+    if (file.br) {
+      headers.vary = 'Accept-Encoding';
+      if (/\bbr\b/.test(accepts)) {
+        body = file.br;
+        headers['content-encoding'] = 'br';
+      } else if (/\bgzip\b/.test(accepts)) {
+        body = file.gzip;
+        headers['content-encoding'] = 'gzip';
+      }
+    }
+    headers['content-length'] = body.length;
+    response.writeHead(200, headers).end(request.method === 'HEAD' ? undefined : body);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    host(dir, answers) {
+      files = hostedFiles(dir);
+      if (answers) answer = answers;
+    },
+    /** A file's sizes as sent: raw, gzip and brotli. */
+    sizes(path) {
+      const f = files.get(path);
+      return (
+        f && { raw: f.body.length, gzip: f.gzip?.length ?? f.body.length, br: f.br?.length ?? f.body.length }
+      );
+    },
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+/** Lighthouse's mobile profile through CDP: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 up. */
+export const MOBILE_PROFILE = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
+
+/** Applies MOBILE_PROFILE to a page (before its first navigation). */
+export async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE_PROFILE.latency,
+    downloadThroughput: MOBILE_PROFILE.down,
+    uploadThroughput: MOBILE_PROFILE.up,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpu });
+  return cdp;
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

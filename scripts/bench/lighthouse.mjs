@@ -5,116 +5,22 @@
 // best-practices scores, LCP, TBT and CLS beside their targets (the median of OLKA_LH_RUNS runs, default 3),
 // and what keeps a score below its target. It prints figures; it asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { median, staticHost } from './_shared.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, '.bench/lh');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.max(1, Number(process.env.OLKA_LH_RUNS ?? 3));
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
-
-/** Every file under the build, read once, with its compressed forms for the text types. */
-function loadFiles(dir) {
-  const files = new Map();
-  const walk = (folder) => {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else {
-        const body = readFileSync(path);
-        const ext = extname(name);
-        const entry = { body, type: TYPES[ext] ?? 'application/octet-stream' };
-        if (COMPRESSED.has(ext)) {
-          entry.br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-          entry.gzip = gzipSync(body, { level: 9 });
-        }
-        files.set(
-          `/${path
-            .slice(dir.length + 1)
-            .split(sep)
-            .join('/')}`,
-          entry,
-        );
-      }
-    }
-  };
-  walk(dir);
-  return files;
-}
-
-/** The cache time a static host gives: a year for Vite's hashed files, none for the page, a week else. */
-function cacheControl(path) {
-  if (path === '/index.html') return 'no-cache';
-  if (/^\/assets\/.+-[\w-]{8,}\.(js|css)$/.test(path)) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=604800';
-}
-
-function serve(server, files) {
-  server.on('request', (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    let path = normalize(decodeURIComponent(url.pathname)).replaceAll('\\', '/');
-    if (path.endsWith('/')) path += 'index.html';
-    const file = files.get(path);
-    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      return;
-    }
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const headers = {
-      'content-type': file.type,
-      'cache-control': cacheControl(path),
-      'x-content-type-options': 'nosniff',
-    };
-    let body = file.body;
-    if (file.br) {
-      headers.vary = 'Accept-Encoding';
-      if (/\bbr\b/.test(accepts)) {
-        body = file.br;
-        headers['content-encoding'] = 'br';
-      } else if (/\bgzip\b/.test(accepts)) {
-        body = file.gzip;
-        headers['content-encoding'] = 'gzip';
-      }
-    }
-    headers['content-length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 // --- build and serve -----------------------------------------------------------------------------------
 
-const server = createServer();
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const { port } = server.address();
-const origin = `http://127.0.0.1:${port}`;
+const server = await staticHost();
+const origin = server.url;
 
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: ROOT,
@@ -126,7 +32,7 @@ if (built.status !== 0 || !existsSync(join(OUT, 'index.html'))) {
   server.close();
   process.exit(1);
 }
-serve(server, loadFiles(OUT));
+server.host(OUT);
 
 // --- Lighthouse ----------------------------------------------------------------------------------------
 
@@ -173,7 +79,7 @@ writeFileSync(join(ROOT, '.bench/lighthouse-report.json'), JSON.stringify(lastRe
 
 const figure = (key) => median(runs.map((r) => r[key]));
 const rows = [
-  ['performance score', figure('performance'), (v) => v.toFixed(0), '≥ 95', (v) => v >= 95],
+  ['performance score', figure('performance'), (v) => v.toFixed(0), '≥ 98', (v) => v >= 98],
   ['accessibility score', figure('accessibility'), (v) => v.toFixed(0), '100', (v) => v >= 100],
   ['best-practices score', figure('bestPractices'), (v) => v.toFixed(0), '≥ 95', (v) => v >= 95],
   [

@@ -1,26 +1,31 @@
-// Benchmark of the record pages with a worker's large records, in Debian's Chromium at phone size:
-// - the contribution career page with 10 000 months over 50 employers;
-// - the professional situation page with 10 000 contracts.
-// For each: the time from the answer's arrival to the first complete drawing, and how many cards (and
-// table rows) the page holds after that drawing. Prints figures; it asserts nothing.
-//
-// It builds a small page that shows one record page alone (the sign-in store filled in memory), serves
-// the build and the answers through Playwright's routing, and opens it a few times per case.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+// Benchmark of the contribution career page from the worker's tap, in Debian's Chromium at phone size.
+// The real app (its screen table, lazy screen code and HTTP client) starts on the worker home with the
+// sign-in store filled in memory; the home's splash steps come at once, every other timer runs as it
+// would. A static host of our own serves the build and the answers (gzipped, as a web server sends them),
+// so network throttling applies to both. For a career of 1 000, 10 000 and 100 000 months over 50
+// employers, unthrottled and under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s, by CDP):
+// - first opening: a new app, the home shown for two seconds, then a tap on "Karreira Kontributiva";
+// - repeat opening: back to the home, a tap again;
+// each timed from the tap (the touch's time stamp) to the request leaving, to the answer's last byte and to
+// the first complete drawing (first employer card in the page, then the next frame painted). Also how
+// many table rows and elements the page holds after that drawing and after a scroll to the middle: the
+// DOM stays bounded. Then the professional situation with 10 000 contracts (no goal). Medians of
+// OLKA_BENCH_RUNS runs (default 5; 3 under the mobile profile). Prints figures; it asserts nothing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'vite';
-import { launchChromium, PHONE, ROOT } from './_shared.mjs';
+import { careerBody, contractsBody } from './_records.mjs';
+import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
 const WORK = join(ROOT, '.bench/records');
 const OUT = join(WORK, 'dist');
-const ORIGIN = 'http://bench.olka';
-const API = `${ORIGIN}/api`;
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 7);
-const TARGET_MS = 300;
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
+const THROTTLED_RUNS = Math.max(1, Math.ceil(RUNS / 2));
+const HOME_SHOWN_MS = 2000;
+const GOALS = { 10000: 300, 100000: 500 };
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
-import { bodyJson } from '../../src/backend/decode';
 import { fetchHttpClient } from '../../src/backend/http';
 import { MemorySignInStore } from '../../src/session/store';
 import { systemClock } from '../../src/shell/clock';
@@ -30,31 +35,19 @@ import { SCREENS } from '../../src/shell/screens';
 import { makeServices } from '../../src/shell/services';
 import { DEFAULT_SETTINGS } from '../../src/shell/settings';
 
-const which = new URLSearchParams(location.search).get('page');
-const screen = which === 'career' ? 'CarreiraContributiva' : 'Profisionais';
+// The splash steps (at 8 and 10 s) come at once; the clock, the idle counter and the rest run as usual.
+const clock = { ...systemClock, setTimeout: (run, ms) => systemClock.setTimeout(run, ms >= 8000 ? 0 : ms) };
 const services = makeServices({
-  settings: { ...DEFAULT_SETTINGS, apiBaseUrl: ${JSON.stringify(API)} },
-  store: new MemorySignInStore({ niss: '1203456789', token: 'bench-token' }),
+  settings: { ...DEFAULT_SETTINGS, apiBaseUrl: new URL('api', location.href).href.replace(/\\/$/, '') },
+  store: new MemorySignInStore({ niss: '1203456789', token: 'bench-token', naran: 'Worker Example' }),
   http: fetchHttpClient,
-  navigator: new ScreenNavigator(SCREENS, screen),
-  clock: systemClock,
+  navigator: new ScreenNavigator(SCREENS, 'TrabalhadorPage'),
+  clock,
   launcher: { canOpen: async () => false, open: async () => {} },
   packageInfo: { get: async () => ({ version: 'bench', buildNumber: '0' }) },
   console: { log: () => {} },
 });
 createRoot(document.getElementById('root')).render(<MyApp services={services} />);
-
-// How long the answer's decoding alone takes (the shared JSON decoder), for comparison.
-window.__decodeMs = async (url) => {
-  const body = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  const times = [];
-  for (let i = 0; i < 5; i++) {
-    const start = performance.now();
-    bodyJson({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body });
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[2];
-};
 `;
 
 const HTML = `<!doctype html>
@@ -77,171 +70,191 @@ async function buildBenchPage() {
   writeFileSync(join(WORK, 'index.html'), HTML);
   process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:9/api';
   await build({
-    root: ROOT,
+    root: WORK,
+    base: './',
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      minify: process.env.OLKA_BENCH_MINIFY !== '0',
-      rollupOptions: { input: join(WORK, 'index.html') },
-    },
+    publicDir: join(ROOT, 'public'),
+    build: { outDir: OUT, emptyOutDir: true },
   });
 }
 
-const EMPLOYERS = 50;
-const ENTRIES = 10_000;
-
-function careerBody(employers = EMPLOYERS) {
-  const data = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    const month = i % 12;
-    const year = 1990 + (Math.floor(i / 12) % 35);
-    data.push({
-      entidadeEmpregadora: `Empreza ${String(i % employers).padStart(2, '0')}, Lda`,
-      mes_ano: `${year}-${String(month + 1).padStart(2, '0')}-01`,
-      numero_dias_trabalhadores: 20 + (i % 4),
-      declarasaun_remunerasaun: i % 2 ? '750.00' : 1200.5,
-      regime: 'Jeral',
-      tipu_adesaun: 'Obrigatória',
-      contss: 30,
-      contss_total: i % 3 ? '30.00' : 30,
-    });
-  }
-  return JSON.stringify({ data });
-}
-
-function contractsBody() {
-  const data = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    data.push({
-      entidadeEmpregadora: `Empreza ${String(i % EMPLOYERS).padStart(2, '0')}, Lda`,
-      dataHahu: `20${String(10 + (i % 15))}-03-09`,
-      Status: i % 2 ? 'Ativu' : 'Remata',
-      Data_Sesasaun: i % 2 ? null : '2022-12-31',
-      estabelesement: 'Armazén Prinsipál Lakuvar',
-      tipuKontratu: 'Termu Indeterminadu',
-      naturezaKontratu: 'Tempu Kompletu',
-      LeiLaboral: 'Kódigu Traballu Vandoria',
-      profisaun: 'Kontabilista',
-      orasSemana: 40,
-      loronSemana: 5,
-    });
-  }
-  return JSON.stringify(data);
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-
-/** Notes when the answer's body is in, and when the first card is drawn (after the next paint). */
+/** Notes the tap's time and when the first card is drawn (the frame after it entered the page). */
 const PROBE = () => {
-  // The answer has arrived once its whole body is in: what follows is the app's own work.
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function () {
-    const bytes = await arrayBuffer.call(this);
-    if (this.url.includes('/api/')) window.__answerAt = performance.now();
-    return bytes;
+  window.__marks = {};
+  const onTouch = (event) => {
+    window.__marks.tap ??= event.timeStamp;
   };
-  const observer = new MutationObserver(() => {
-    if (window.__drawnAt !== undefined || !document.querySelector('.records-card')) return;
-    window.__drawnAt = -1;
-    const committed = performance.now();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__committedAt = committed;
-        window.__drawnAt = performance.now();
-      };
-      channel.port2.postMessage(0);
+  document.addEventListener('touchstart', onTouch, true);
+  document.addEventListener('pointerdown', onTouch, true);
+  window.__watch = (selector) => {
+    window.__marks = {};
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      window.__marks.committed = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__marks.drawn = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
     });
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  window.__figures = (path) => {
+    const request = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(path))
+      .at(-1);
+    const m = window.__marks;
+    return {
+      request: request ? request.startTime - m.tap : Number.NaN,
+      answered: request ? request.responseEnd - m.tap : Number.NaN,
+      drawn: m.drawn - m.tap,
+      cards: document.querySelectorAll('.records-card').length,
+      rows: document.querySelectorAll('.records-row').length,
+      elements: document.getElementsByTagName('*').length,
+    };
+  };
 };
 
-async function measure(browser, which, body) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/')) {
-      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-      return;
-    }
-    const path = url.pathname === '/' ? '/.bench/records/index.html' : url.pathname;
-    try {
-      const file = readFileSync(join(OUT, path));
-      await route.fulfill({
-        status: 200,
-        contentType: TYPES[extname(path)] ?? 'application/octet-stream',
-        body: file,
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: '' });
-    }
+/** Rows and elements after a scroll to the middle of the page's list. */
+async function afterScroll(page) {
+  return page.evaluate(async () => {
+    const contents = document.querySelectorAll('[data-screen] ion-content');
+    const scroller = await contents[contents.length - 1].getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await new Promise((go) => setTimeout(go, 300));
+    await new Promise((go) => requestAnimationFrame(() => requestAnimationFrame(go)));
+    return {
+      cards: document.querySelectorAll('.records-card').length,
+      rows: document.querySelectorAll('.records-row').length,
+      elements: document.getElementsByTagName('*').length,
+    };
   });
-  await page.goto(`${ORIGIN}/.bench/records/index.html?page=${which}`);
-  await page.waitForFunction(() => window.__drawnAt > 0, null, { timeout: 60_000 });
-  const figures = await page.evaluate(() => ({
-    answerToCommit: window.__committedAt - window.__answerAt,
-    answerToDrawn: window.__drawnAt - window.__answerAt,
-    cards: document.querySelectorAll('.records-card').length,
-    rows: document.querySelectorAll('.records-row').length,
-  }));
-  figures.decode = await page.evaluate((url) => window.__decodeMs(url), `${API}/bench`);
-  // A scroll to the middle of the list still holds only the cards near the visible part.
-  if (which === 'contracts') {
-    figures.cardsAfterScroll = await page.evaluate(async () => {
-      const content = document.querySelector('[data-screen] ion-content');
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight / 2;
-      await new Promise((go) => requestAnimationFrame(() => requestAnimationFrame(go)));
-      return document.querySelectorAll('.records-card').length;
-    });
-  }
-  await context.close();
-  return figures;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function open(page, entry, path) {
+  await page.evaluate(() => window.__watch('.records-card'));
+  await page.getByText(entry, { exact: true }).tap();
+  await page.waitForFunction(() => window.__marks.drawn !== undefined, null, { timeout: 600_000 });
+  return page.evaluate((p) => window.__figures(p), path);
+}
+
+async function measure(browser, host, { entry, path, body, throttled }) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  if (throttled) await throttle(page);
+  await page.addInitScript(PROBE);
+  host.answer = body;
+  await page.goto(`${host.url}/index.html`);
+  await page.getByText(entry, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(HOME_SHOWN_MS);
+  const first = await open(page, entry, path);
+  const scrolled = await afterScroll(page);
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.getByText(entry, { exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  const repeat = await open(page, entry, path);
+  await context.close();
+  return { first, repeat, scrolled };
+}
+
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+
+function report(label, runs, goal) {
+  const m = (kind, key) => median(runs.map((r) => r[kind][key]));
+  const first = m('first', 'drawn');
+  const repeat = m('repeat', 'drawn');
+  console.log(`  ${label}`);
+  for (const kind of ['first', 'repeat']) {
+    console.log(
+      `    ${`${kind} opening:`.padEnd(17)} tap to request ${ms(m(kind, 'request')).padStart(7)}, to answer ` +
+        `${ms(m(kind, 'answered')).padStart(8)}, to complete drawing ${ms(m(kind, 'drawn')).padStart(8)} ` +
+        `(max ${ms(Math.max(...runs.map((r) => r[kind].drawn)))})`,
+    );
+  }
+  const last = runs[runs.length - 1];
+  console.log(
+    `    in the page: ${last.first.cards} cards, ${last.first.rows} table rows, ${last.first.elements} elements ` +
+      `after the drawing; ${last.scrolled.cards} cards, ${last.scrolled.rows} rows, ${last.scrolled.elements} ` +
+      'elements after a scroll to the middle',
+  );
+  if (goal !== undefined) {
+    console.log(
+      `    goal: first opening < ${goal} ms: ${ms(first)} -> ${first < goal ? 'met' : 'NOT met'}; ` +
+        `repeat faster: ${ms(repeat)} -> ${repeat < first ? 'met' : 'NOT met'}`,
+    );
+  }
+  return { first, repeat, elements: Math.max(last.first.elements, last.scrolled.elements) };
+}
 
 async function main() {
   await buildBenchPage();
+  const host = await staticHost();
+  host.host(OUT, (path) => {
+    if (!path.startsWith('/api/')) return undefined;
+    if (
+      path.startsWith('/api/carreiracontributivatco/') ||
+      path.startsWith('/api/situasaunprofisionaltco/')
+    ) {
+      return host.answer;
+    }
+    if (path.startsWith('/api/getUserByNISS/')) return { body: JSON.stringify({ naran: 'Worker Example' }) };
+    return { body: '[]' };
+  });
   const browser = await launchChromium();
   try {
-    const cases = [
-      ['career', `contribution career, ${ENTRIES} months over ${EMPLOYERS} employers`, careerBody()],
-      ['contracts', `professional situation, ${ENTRIES} contracts`, contractsBody()],
-      // Not a target: the case of one employer holding every month (one card of 10 000 rows).
-      ['career', `contribution career, ${ENTRIES} months of one employer`, careerBody(1)],
-    ];
-    for (const [which, label, body] of cases) {
-      await measure(browser, which, body); // warm-up
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, which, body));
-      const drawn = runs.map((r) => r.answerToDrawn);
-      const last = runs[runs.length - 1];
-      console.log(`records: ${label}`);
+    for (const throttled of [false, true]) {
+      const runs = throttled ? THROTTLED_RUNS : RUNS;
       console.log(
-        `  answer to first complete drawing: median ${median(drawn).toFixed(0)} ms, ` +
-          `max ${Math.max(...drawn).toFixed(0)} ms over ${RUNS} runs (target < ${TARGET_MS} ms) ` +
-          `${median(drawn) < TARGET_MS ? 'MET' : 'MISSED'}`,
+        throttled
+          ? `\nLighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s by CDP); medians of ${runs} runs`
+          : `Unthrottled; medians of ${runs} runs`,
       );
+      const sizes = {};
+      for (const months of [1_000, 10_000, 100_000]) {
+        const body = { body: careerBody(months) };
+        const career = {
+          entry: 'Karreira Kontributiva',
+          path: '/carreiracontributivatco/',
+          body,
+          throttled,
+        };
+        await measure(browser, host, career); // warm-up
+        const results = [];
+        for (let i = 0; i < runs; i++) results.push(await measure(browser, host, career));
+        const mb = (body.body.length / 1e6).toFixed(1);
+        sizes[months] = report(
+          `contribution career, ${months} months over 50 employers (${mb} MB)`,
+          results,
+          throttled ? undefined : GOALS[months],
+        );
+      }
+      const bounded = sizes[100_000].elements <= sizes[1_000].elements * 1.5;
       console.log(
-        `  answer to DOM built: median ${median(runs.map((r) => r.answerToCommit)).toFixed(0)} ms, ` +
-          `of which decoding the answer (bodyJson, ${(body.length / 1e6).toFixed(1)} MB) ` +
-          `about ${median(runs.map((r) => r.decode)).toFixed(0)} ms`,
+        `  goal: DOM bounded (elements at 100 000 months within 1.5x of 1 000): ` +
+          `${sizes[100_000].elements} against ${sizes[1_000].elements} -> ${bounded ? 'met' : 'NOT met'}`,
       );
-      console.log(
-        `  in the page after the first drawing: ${last.cards} cards, ${last.rows} table rows` +
-          (last.cardsAfterScroll === undefined ? '' : `; ${last.cardsAfterScroll} cards after a scroll`),
-      );
+      if (!throttled) {
+        const contracts = {
+          entry: 'Situasaun Profissional',
+          path: '/situasaunprofisionaltco/',
+          body: { body: contractsBody(10_000) },
+          throttled,
+        };
+        await measure(browser, host, contracts);
+        const results = [];
+        for (let i = 0; i < runs; i++) results.push(await measure(browser, host, contracts));
+        report('professional situation, 10 000 contracts (no goal)', results);
+      }
     }
   } finally {
     await browser.close();
+    await host.close();
   }
 }
 
