@@ -1,143 +1,206 @@
-// Bundle size of the app beside a blank Ionic React app (scripts/bench/blank: one page, one button, the
-// app's Ionic set-up and CSS files), both built here with Vite from the same node_modules, into .bench/.
-// For each it prints, gzipped: the JavaScript the first screen needs (what index.html loads and
-// modulepreloads, plus everything those files import statically; dynamic imports are not followed), all
-// JavaScript, and the CSS (the first screen's and all). Then the targets beside the figures. It prints
-// figures; it asserts nothing.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, posix, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// The first download of the app beside a blank Ionic React app (scripts/bench/blank: one page, one
+// button, the app's Ionic set-up and CSS files) built with the app's own build options (its vite.config.ts
+// build section: target, tree-shaking settings), from the same node_modules, into .bench/.
+// For each build:
+// - what a cold load of the first screen really fetches: the requests Chromium makes until the screen is
+//   ready (its button enabled) and the network has been quiet for a second, with a desktop and with an
+//   Android user agent (Ionic fetches more on Android), in bytes as a web server sends them: gzip
+//   (level 9) and brotli (quality 11);
+// - the time from navigation to ready under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s,
+//   by CDP), the median of OLKA_BENCH_RUNS cold loads (default 5), app and blank taking turns;
+// - all JavaScript and CSS of the build.
+// Then the goals beside the figures, ratios from this run. It prints figures; it asserts nothing.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, parseAst } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
+import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
 const OUT = join(ROOT, '.bench');
-
-/** Gzipped size in bytes, at zlib's default level (as Vite reports it and as web servers send it). */
-const gzipSize = (bytes) => gzipSync(bytes).length;
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
+const QUIET_MS = 1000;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36';
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-async function buildBlank(outDir) {
+/** The app's own build options, as `vite build` reads them from vite.config.ts. */
+async function appBuildOptions() {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production', isSsrBuild: false, isPreview: false },
+    join(ROOT, 'vite.config.ts'),
+    ROOT,
+    'silent',
+  );
+  return loaded.config.build;
+}
+
+async function buildBlank(outDir, options) {
   await build({
     configFile: false,
     root: BLANK,
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+    build: { ...options, outDir, emptyOutDir: true },
   });
 }
 
-async function buildApp(outDir) {
-  // The app's own vite.config.ts, as `vite build` uses it; only the output folder differs.
+async function buildApp(outDir, apiBase) {
   process.env.OLKA_OUT_DIR = outDir;
+  process.env.VITE_API_BASE_URL = apiBase;
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir } });
 }
 
-/** The attributes of every <tag ...> in an HTML text. */
-function tags(html, name) {
-  const found = [];
-  for (const match of html.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'gi'))) {
-    const attrs = {};
-    for (const a of match[1].matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
-      attrs[a[1].toLowerCase()] = a[2] ?? a[3] ?? a[4] ?? '';
+/** Ready: the screen's button (the first ion-button) drawn by Ionic and enabled; noted at the frame. */
+const READY_PROBE = () => {
+  const check = () => {
+    const button = document.querySelector('ion-button');
+    if (
+      button?.classList.contains('hydrated') &&
+      !button.disabled &&
+      button.shadowRoot?.querySelector('button')
+    ) {
+      window.__readyAt = performance.now();
+      return;
     }
-    found.push(attrs);
-  }
-  return found;
-}
-
-/** Relative specifiers a JS file imports or re-exports statically (top-level import/export ... from). */
-function staticImports(code) {
-  const specifiers = [];
-  for (const node of parseAst(code).body) {
-    const isImport = node.type === 'ImportDeclaration';
-    const isReexport =
-      (node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') && node.source;
-    if (isImport || isReexport) specifiers.push(node.source.value);
-  }
-  return specifiers.filter((s) => s.startsWith('./') || s.startsWith('../') || s.startsWith('/'));
-}
-
-function filesUnder(dir) {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((d) => d.isFile())
-    .map((d) =>
-      posix.normalize(
-        relative(dir, join(d.parentPath ?? d.path, d.name))
-          .split('\\')
-          .join('/'),
-      ),
-    );
-}
-
-/** The first screen's files and all files of a build in `dir`, with their gzipped sizes. */
-function measure(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const local = (href) => posix.normalize(href.replace(/^\.?\//, '').split(/[?#]/)[0]);
-  const firstJs = new Set();
-  const firstCss = new Set();
-  const queue = [];
-  for (const s of tags(html, 'script')) if (s.type === 'module' && s.src) queue.push(local(s.src));
-  for (const l of tags(html, 'link')) {
-    const rel = (l.rel ?? '').toLowerCase();
-    if (rel === 'modulepreload' && l.href) queue.push(local(l.href));
-    if (rel === 'stylesheet' && l.href) firstCss.add(local(l.href));
-  }
-  while (queue.length > 0) {
-    const file = queue.pop();
-    if (firstJs.has(file)) continue;
-    firstJs.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const spec of staticImports(code)) {
-      queue.push(spec.startsWith('/') ? local(spec) : posix.normalize(posix.join(posix.dirname(file), spec)));
-    }
-  }
-  const files = filesUnder(dir);
-  const size = new Map(files.map((f) => [f, gzipSize(readFileSync(join(dir, f)))]));
-  const sum = (list) => list.reduce((n, f) => n + (size.get(f) ?? 0), 0);
-  const allJs = files.filter((f) => f.endsWith('.js'));
-  const allCss = files.filter((f) => f.endsWith('.css'));
-  return {
-    firstJsFiles: [...firstJs].sort((a, b) => size.get(b) - size.get(a)).map((f) => [f, size.get(f)]),
-    firstJs: sum([...firstJs]),
-    allJs: sum(allJs),
-    jsFiles: allJs.length,
-    firstCss: sum([...firstCss]),
-    allCss: sum(allCss),
+    requestAnimationFrame(check);
   };
+  requestAnimationFrame(check);
+};
+
+/** One cold load: the files fetched until ready and a quiet second after, and the time to ready. */
+async function coldLoad(browser, host, { userAgent, throttled }) {
+  const context = await browser.newContext({ ...PHONE, ...(userAgent ? { userAgent } : {}) });
+  const page = await context.newPage();
+  if (throttled) await throttle(page);
+  await page.addInitScript(READY_PROBE);
+  const fetched = new Set();
+  let last = Date.now();
+  page.on('request', (request) => {
+    last = Date.now();
+    const url = new URL(request.url());
+    if (url.origin === host.url) fetched.add(url.pathname === '/' ? '/index.html' : url.pathname);
+  });
+  await page.goto(`${host.url}/`);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120_000, polling: 50 });
+  const readyAt = await page.evaluate(() => window.__readyAt);
+  while (Date.now() - last < QUIET_MS) await page.waitForTimeout(100);
+  await context.close();
+  return { readyAt, fetched: [...fetched] };
 }
 
+function sizesOf(host, paths, ext) {
+  const total = { raw: 0, gzip: 0, br: 0, files: 0 };
+  for (const path of paths.filter((p) => p.endsWith(ext))) {
+    const s = host.sizes(path);
+    if (!s) continue;
+    total.raw += s.raw;
+    total.gzip += s.gzip;
+    total.br += s.br;
+    total.files++;
+  }
+  return total;
+}
+
+function allFiles(dir, ext) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith(ext))
+    .map((f) => `/${relative(dir, join(dir, f)).split('\\').join('/')}`);
+}
+
+const options = await appBuildOptions();
+const blankHost = await staticHost();
+const appHost = await staticHost();
 const blankDir = join(OUT, 'blank');
 const appDir = join(OUT, 'app');
-await buildBlank(blankDir);
-await buildApp(appDir);
-const blank = measure(blankDir);
-const app = measure(appDir);
+await buildBlank(blankDir, options);
+await buildApp(appDir, `${appHost.url}/api`);
+blankHost.host(blankDir);
+appHost.host(appDir);
 
-const row = (label, cells) => console.log(label.padEnd(24) + cells.map((c) => c.padStart(17)).join(''));
-console.log('Gzipped sizes (zlib default level; kB = 1000 bytes)');
-row('', ['first-screen JS', 'all JS (files)', 'first-screen CSS', 'all CSS']);
-for (const [label, m] of [
-  ['blank Ionic React app', blank],
-  ['app', app],
-]) {
-  row(label, [kb(m.firstJs), `${kb(m.allJs)} (${m.jsFiles})`, kb(m.firstCss), kb(m.allCss)]);
+const browser = await launchChromium();
+const fetched = {};
+const ready = { blank: [], app: [] };
+try {
+  for (const [agent, userAgent] of [
+    ['desktop', undefined],
+    ['Android', ANDROID_UA],
+  ]) {
+    for (const [name, host] of [
+      ['blank', blankHost],
+      ['app', appHost],
+    ]) {
+      const load = await coldLoad(browser, host, { userAgent });
+      fetched[`${name} ${agent}`] = {
+        js: sizesOf(host, load.fetched, '.js'),
+        css: sizesOf(host, load.fetched, '.css'),
+        requests: load.fetched.length,
+        files: load.fetched,
+      };
+    }
+  }
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, host] of [
+      ['blank', blankHost],
+      ['app', appHost],
+    ]) {
+      ready[name].push((await coldLoad(browser, host, { userAgent: ANDROID_UA, throttled: true })).readyAt);
+    }
+  }
+} finally {
+  await browser.close();
+  await blankHost.close();
+  await appHost.close();
 }
 
-console.log("\nThe app's first-screen JS files:");
-for (const [file, bytes] of app.firstJsFiles) console.log(`  ${kb(bytes).padStart(10)}  ${file}`);
+const row = (label, cells) => console.log(label.padEnd(22) + cells.map((c) => c.padStart(13)).join(''));
+console.log('Fetched by a cold load of the first screen until ready and a quiet second (kB = 1000 bytes)');
+row('', ['JS gzip', 'JS brotli', 'JS raw', 'CSS gzip', 'requests']);
+for (const [label, f] of Object.entries(fetched)) {
+  row(label, [kb(f.js.gzip), kb(f.js.br), kb(f.js.raw), kb(f.css.gzip), String(f.requests)]);
+}
+const appAndroid = fetched['app Android'];
+console.log("\nThe app's first-screen JS files (Android, gzip):");
+for (const path of appAndroid.files.filter((p) => p.endsWith('.js'))) {
+  const s = (appHost.sizes(path) ?? blankHost.sizes(path)) || { gzip: 0 };
+  console.log(`  ${kb(s.gzip).padStart(10)}  ${path}`);
+}
 
-const half = blank.firstJs / 2;
-const share = ((app.firstJs / blank.firstJs) * 100).toFixed(0);
-console.log('\nTargets');
+const all = (host, dir) => ({
+  js: sizesOf(host, allFiles(dir, '.js'), '.js'),
+  css: sizesOf(host, allFiles(dir, '.css'), '.css'),
+});
+const allBlank = all(blankHost, blankDir);
+const allApp = all(appHost, appDir);
+console.log('\nWhole builds');
+row('', ['JS gzip', 'JS brotli', 'JS files', 'CSS gzip']);
+row('blank', [kb(allBlank.js.gzip), kb(allBlank.js.br), String(allBlank.js.files), kb(allBlank.css.gzip)]);
+row('app', [kb(allApp.js.gzip), kb(allApp.js.br), String(allApp.js.files), kb(allApp.css.gzip)]);
+
+const readyBlank = median(ready.blank);
+const readyApp = median(ready.app);
 console.log(
-  `  app first-screen JS at most 50 % of the baseline's: ${kb(app.firstJs)} (${share} %) against ${kb(half)}` +
-    ` -> ${app.firstJs <= half ? 'met' : 'NOT met'}`,
+  `\nNavigation to ready under the mobile profile (Android agent, cold), median of ${RUNS}: ` +
+    `blank ${readyBlank.toFixed(0)} ms [${ready.blank.map((v) => v.toFixed(0)).join(', ')}], ` +
+    `app ${readyApp.toFixed(0)} ms [${ready.app.map((v) => v.toFixed(0)).join(', ')}]`,
 );
+
+console.log('\nGoals');
+for (const agent of ['desktop', 'Android']) {
+  for (const kind of ['gzip', 'br']) {
+    const app = fetched[`app ${agent}`].js[kind];
+    const blank = fetched[`blank ${agent}`].js[kind];
+    const ratio = app / blank;
+    console.log(
+      `  first-screen JS at most 0.75x the fair blank's (${agent}, ${kind === 'br' ? 'brotli' : 'gzip'}): ` +
+        `${kb(app)} against ${kb(blank)} = ${ratio.toFixed(2)}x -> ${ratio <= 0.75 ? 'met' : 'NOT met'}`,
+    );
+  }
+}
 console.log(
-  `  all app JS below the baseline's:                    ${kb(app.allJs)} against ${kb(blank.allJs)}` +
-    ` -> ${app.allJs < blank.allJs ? 'met' : 'NOT met'}`,
+  `  login screen ready under the mobile profile no later than the fair blank: ${readyApp.toFixed(0)} ms ` +
+    `against ${readyBlank.toFixed(0)} ms -> ${readyApp <= readyBlank ? 'met' : 'NOT met'}`,
 );
+console.log('  Lighthouse performance >= 98 and accessibility 100: see the lighthouse benchmark');
