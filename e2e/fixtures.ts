@@ -10,7 +10,7 @@ export const DEMO = {
 
 /** Puts the demo backend back to its first-start data. */
 export async function resetBackend(page: Page): Promise<void> {
-  const response = await page.request.post(`${API_BASE}/dev/reset`);
+  const response = await page.request.post(`${API_BASE}/dev/reset`, { data: {} });
   expect(response.status()).toBe(200);
 }
 

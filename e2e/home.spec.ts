@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, enterCredentials, latestCode, resetBackend, signIn, typeCode } from './fixtures';
+import { API_BASE } from './ports';
 
 const CLOCK_TEXT = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} - \d{2}:\d{2}:\d{2}$/;
 const MENU = [
@@ -167,6 +168,7 @@ test.describe('signed in', () => {
     await expect(version).toHaveCount(0);
     await expect(drawer).toBeVisible();
 
+    const logout = page.waitForRequest((r) => r.url() === `${API_BASE}/api/logout`);
     await drawer.getByRole('button', { name: 'Log out' }).click();
     await expect(page.locator('[data-screen="LogoutPage"]')).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
@@ -175,6 +177,15 @@ test.describe('signed in', () => {
       niss: localStorage.getItem('CapacitorStorage.niss'),
     }));
     expect(stored).toEqual({ naran: null, niss: DEMO.worker });
+    // The backend ended the session too: a copy of the token reads nothing any more.
+    const ended = await logout;
+    expect((await ended.response())?.status()).toBe(200);
+    const bearer = ended.headers().authorization;
+    expect(bearer).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    const copied = await page.request.get(`${API_BASE}/api/dadustrabalhador/${DEMO.worker}`, {
+      headers: { Authorization: bearer },
+    });
+    expect(copied.status()).toBe(401);
   });
 
   test('the drawer closes on a tap above it and on back, changing nothing', async ({ page }) => {

@@ -2,7 +2,7 @@
 import { startServer } from '../server/src/harness';
 import { API_PORT } from './ports';
 
-const server = await startServer({ port: API_PORT });
+const server = await startServer({ port: API_PORT, devRoutes: true });
 console.log(`demo backend for the browser tests at ${server.url}`);
 const stop = async () => {
   await server.close();

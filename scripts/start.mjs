@@ -102,6 +102,8 @@ function waitForPort(host, port) {
 // The backend's banner tells how to sign in; its dev outbox is named at the app's address, the one to open.
 start('The demo backend', bin('tsx'), ['server/src/main.ts'], {
   OLKA_PUBLIC_URL: process.env.OLKA_PUBLIC_URL || appUrl,
+  // The developer routes (codes at /dev/outbox, /dev/reset) make the demo usable without a mail server.
+  OLKA_DEV_ROUTES: process.env.OLKA_DEV_ROUTES ?? '1',
 });
 start('The Vite dev server', bin('vite'), ['--host', APP_HOST, '--port', String(APP_PORT), '--strictPort'], {
   OLKA_BACKEND_URL: backendUrl,

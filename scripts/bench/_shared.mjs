@@ -28,7 +28,7 @@ export const PHONE = {
 /** Starts the demo backend on a free port, quiet and without printing codes. */
 export async function startDemoBackend() {
   const { startServer } = await tsImport('../../server/src/harness.ts', import.meta.url);
-  return startServer({ port: 0, log: () => {}, printCodes: false });
+  return startServer({ port: 0, log: () => {}, printCodes: false, devRoutes: true });
 }
 
 /** Builds the app for production into `outDir`, talking to `apiBaseUrl`; `minify: false` keeps names. */

@@ -1,16 +1,24 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { type AppEnv, Tokens } from './auth';
-import { DEFAULT_DEMO_PASSWORD, dataFolder, isLocalOrigin, loadOrCreateSecret } from './config';
+import { type AppEnv, findAccount, Sessions, Tokens } from './auth';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  dataFolder,
+  isLocalOrigin,
+  loadOrCreateSecret,
+  SettingsError,
+} from './config';
 import { type Db, openDatabase } from './db';
 import { ApiError, json, message } from './http';
+import { HashQueue, type LoginLimitOptions, LoginLimits } from './limits';
+import { describeError, loggablePath, maskNiss } from './logs';
 import { nissKey } from './niss';
 import { notificationRoutes } from './notifications';
 import { type Mailer, Outbox } from './otp';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPasswordSync } from './passwords';
 import { recordRoutes } from './records';
-import { isSeeded, seedIfEmpty } from './seed';
+import { DEMO_ACCOUNTS, isSeeded, seedIfEmpty } from './seed';
 import { signInRoutes } from './signin';
 import { simulatorRoutes } from './simulator';
 
@@ -21,10 +29,19 @@ export interface AppOptions {
   readonly jwtSecret?: Uint8Array | string;
   /** Password of the demo accounts, set when the database is seeded. */
   readonly demoPassword?: string;
-  /** Serve the latest code per NISS under /dev (default: on unless NODE_ENV is production). */
-  readonly devOutbox?: boolean;
-  /** Write codes to the console (default: with the dev outbox; never when NODE_ENV is production). */
+  /**
+   * Serve the developer routes under /dev: the latest code per NISS and a reset of the data (default: off).
+   * Served on a loopback host only (see startServer).
+   */
+  readonly devRoutes?: boolean;
+  /** Write codes to the console (default: with the developer routes; never in production). */
   readonly printCodes?: boolean;
+  /** Production mode (default: NODE_ENV is "production"): no codes on the console, no published password. */
+  readonly production?: boolean;
+  /** Limits on password attempts per client address and over all clients. */
+  readonly loginLimits?: LoginLimitOptions;
+  /** Password hashes run at once, and waiting; beyond that "/login" answers 503 at once. */
+  readonly hashing?: { readonly running: number; readonly waiting: number };
   /** Sends the codes by e-mail. */
   readonly mailer?: Mailer;
   /** Browser origins allowed to call; default: the Android app (https://localhost) and loopback on any port. */
@@ -45,37 +62,25 @@ export interface OlkaApp {
 
 const MAX_BODY_BYTES = 16 * 1024;
 
-/** A request path as it may go in a log line: control characters escaped, so that no line can be forged. */
-export function loggable(text: string): string {
-  return text.replace(
-    /[\p{Cc}\u2028\u2029]/gu,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-/**
- * What an unexpected error may leave in the log: its kind, its code and where it was thrown. Never its
- * message, which may carry a value from the request (an echoed body, a password, a code, a token).
- */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error;
-  const code = (error as { code?: unknown }).code;
-  const where = /\n\s+at (.+)/.exec(error.stack ?? '')?.[1];
-  return [
-    error.name,
-    typeof code === 'string' && /^[A-Z0-9_]{1,64}$/.test(code) ? `(${code})` : null,
-    where === undefined ? null : `at ${loggable(where)}`,
-  ]
-    .filter((part) => part !== null)
-    .join(' ');
+/** Production runs only once no seeded account can be signed into with the password published for them. */
+function refusePublishedPassword(db: Db): void {
+  for (const { niss } of Object.values(DEMO_ACCOUNTS)) {
+    const account = findAccount(db, niss);
+    if (account !== undefined && verifyPasswordSync(DEFAULT_DEMO_PASSWORD, account.password_hash)) {
+      throw new SettingsError(
+        `the demo account ${maskNiss(niss)} still has the published demo password: in production, start on ` +
+          'a new database with OLKA_DEMO_PASSWORD set to a password of your own',
+      );
+    }
+  }
 }
 
 export function createApp(options: AppOptions): OlkaApp {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const production = process.env.NODE_ENV === 'production';
-  const devOutbox = options.devOutbox ?? !production;
-  const printCodes = (options.printCodes ?? devOutbox) && !production;
+  const production = options.production ?? process.env.NODE_ENV === 'production';
+  const devRoutes = options.devRoutes ?? false;
+  const printCodes = (options.printCodes ?? devRoutes) && !production;
   const secret =
     typeof options.jwtSecret === 'string'
       ? new TextEncoder().encode(options.jwtSecret)
@@ -86,19 +91,26 @@ export function createApp(options: AppOptions): OlkaApp {
   try {
     if (!isSeeded(db)) {
       const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+      if (production && password === DEFAULT_DEMO_PASSWORD) {
+        throw new SettingsError('in production, OLKA_DEMO_PASSWORD must be set to a password of your own');
+      }
       seededNow = seedIfEmpty(
         db,
         { worker: hashPassword(password), employer: hashPassword(password), empty: hashPassword(password) },
         new Date(now()),
       );
     }
+    if (production) refusePublishedPassword(db);
   } catch (error) {
     db.close();
     throw error;
   }
 
   const tokens = new Tokens(secret, now);
-  const outbox = new Outbox({ devOutbox, printCodes, mailer: options.mailer, print: log });
+  const sessions = new Sessions(db);
+  const outbox = new Outbox({ devOutbox: devRoutes, printCodes, mailer: options.mailer, print: log });
+  const loginLimits = new LoginLimits(options.loginLimits);
+  const hashQueue = new HashQueue(options.hashing?.running, options.hashing?.waiting);
   const allowOrigin = options.corsOrigins
     ? (origin: string) => options.corsOrigins!.includes(origin)
     : isLocalOrigin;
@@ -107,17 +119,18 @@ export function createApp(options: AppOptions): OlkaApp {
 
   app.onError((error, c) => {
     if (error instanceof ApiError) return message(c, error.message, error.status);
-    log(`error ${c.req.method} ${loggable(c.req.path)}: ${describeError(error)}`);
+    log(`error ${c.req.method} ${loggablePath(c.req.path)}: ${describeError(error)}`);
     return message(c, 'Erru iha servidór.', 500);
   });
   app.notFound((c) => message(c, 'Dalan la existe.', 404));
 
-  // One line per request: method, path without its query, status and time. No header or body is logged.
+  // One line per request: method, path without its query (NISS masked), status and time. No header or body
+  // is logged.
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
     log(
-      `${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+      `${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
   });
   app.use(
@@ -140,26 +153,32 @@ export function createApp(options: AppOptions): OlkaApp {
   );
 
   const api = new Hono<AppEnv>();
-  signInRoutes(api, { db, tokens, outbox, now });
+  signInRoutes(api, { db, tokens, sessions, outbox, loginLimits, hashQueue, now, log });
   recordRoutes(api, db, tokens, now);
   simulatorRoutes(api, db, tokens);
   notificationRoutes(api, db, tokens);
   app.route('/api', api);
 
-  if (devOutbox) {
+  if (devRoutes) {
     app.get('/dev/health', (c) => json(c, { ok: true }));
     // Development only: puts what the app changes (periods, read marks, failed sign-ins, codes, code
-    // requests, sessions) back to the first-start state, so a test run can begin from known data. Every
-    // token issued before is refused afterwards.
+    // requests, wrong codes, sessions, sign-in limits) back to the first-start state, so a test run can
+    // begin from known data. Every token issued before is refused afterwards. Declared as JSON, so that a
+    // web page elsewhere cannot send it without the CORS check.
     app.post('/dev/reset', (c) => {
+      if (!/^application\/json\s*(;|$)/i.test(c.req.header('Content-Type') ?? '')) {
+        throw new ApiError(415, 'Pedidu tenke iha Content-Type application/json.');
+      }
       db.transaction(() => {
         db.prepare('DELETE FROM salary_periods').run();
         db.prepare('DELETE FROM login_failures').run();
         db.prepare('DELETE FROM otp_codes').run();
         db.prepare('DELETE FROM otp_requests').run();
+        db.prepare('DELETE FROM wrong_codes').run();
         db.prepare('DELETE FROM sessions').run();
         db.prepare('UPDATE notifications SET is_read = 0').run();
       })();
+      loginLimits.reset();
       return json(c, { message: 'reset' });
     });
     // Development only: the latest code sent to a NISS, for trying the app without a mail server.

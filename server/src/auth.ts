@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { createSigner, createVerifier } from 'fast-jwt';
 import type { Context, MiddlewareHandler } from 'hono';
-import { jwtVerify, SignJWT } from 'jose';
 import type { Db } from './db';
 import { ApiError } from './http';
 import { nissKey } from './niss';
 
 /** How long a token issued at sign-in is valid. */
-export const TOKEN_LIFETIME_S = 8 * 60 * 60;
+export const TOKEN_LIFETIME_S = 60 * 60;
 const TOKEN_LIFETIME_MS = TOKEN_LIFETIME_S * 1000;
 const ISSUER = 'olka-demo';
+/** The only role whose token opens anything. */
+export const WORKER_ROLE = 'Trabalhador';
 
 export interface Account {
   readonly id: number;
@@ -33,41 +35,56 @@ export interface TokenClaims {
   readonly sessionId: string;
 }
 
-/** Issues and checks the bearer tokens: HS256 only, with the claims the app reads and a session id. */
+/**
+ * Issues and checks the bearer tokens: HS256 only, with the claims the app reads and a session id. Both
+ * run synchronously on this thread (an HMAC takes microseconds), so that checking a token never waits
+ * behind the password hashes queued in the thread pool.
+ */
 export class Tokens {
-  constructor(
-    private readonly secret: Uint8Array,
-    private readonly now: () => number,
-  ) {}
+  private readonly sign;
+  private readonly verify;
 
-  issue(account: Account, sessionId: string): Promise<string> {
+  constructor(
+    secret: Uint8Array,
+    private readonly now: () => number,
+  ) {
+    const key = Buffer.from(secret);
+    this.sign = createSigner({ key, algorithm: 'HS256', noTimestamp: true });
+    // The expiry is checked below against this server's clock.
+    this.verify = createVerifier({
+      key,
+      algorithms: ['HS256'],
+      allowedIss: ISSUER,
+      requiredClaims: ['exp', 'sub', 'jti'],
+      ignoreExpiration: true,
+    });
+  }
+
+  issue(account: Account, sessionId: string): string {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ niss: account.niss, naran: account.naran, role: account.role })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(ISSUER)
-      .setSubject(account.niss)
-      .setJti(sessionId)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + TOKEN_LIFETIME_S)
-      .sign(this.secret);
+    return this.sign({
+      niss: account.niss,
+      naran: account.naran,
+      role: account.role,
+      iss: ISSUER,
+      sub: account.niss,
+      jti: sessionId,
+      iat: issuedAt,
+      exp: issuedAt + TOKEN_LIFETIME_S,
+    });
   }
 
   /** The token's subject and session, or undefined for a token that is forged, malformed or expired. */
-  async read(token: string): Promise<TokenClaims | undefined> {
+  read(token: string): TokenClaims | undefined {
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        currentDate: new Date(this.now()),
-        requiredClaims: ['exp', 'sub', 'jti'],
-      });
-      const { sub, jti } = payload;
-      return typeof sub === 'string' && typeof jti === 'string'
-        ? { subject: sub, sessionId: jti }
-        : undefined;
+      payload = this.verify(token);
     } catch {
       return undefined;
     }
+    const { sub, jti, exp } = payload;
+    if (typeof exp !== 'number' || Math.floor(this.now() / 1000) >= exp) return undefined;
+    return typeof sub === 'string' && typeof jti === 'string' ? { subject: sub, sessionId: jti } : undefined;
   }
 }
 
@@ -77,28 +94,28 @@ interface SessionRow {
 }
 
 /**
- * The sign-in sessions, one per token issued. A session starts unverified when the password is accepted
- * and becomes verified when the account's one-time code is; only a verified session's token opens the API.
+ * The sign-in sessions, one per token issued. A session starts pending when the password is accepted and
+ * becomes verified when its own one-time code is; only a verified session's token opens the API. Logging
+ * out deletes it.
  */
 export class Sessions {
   private readonly insert;
   private readonly pruneExpired;
-  private readonly verifyNewestStatement;
+  private readonly markVerified;
   private readonly find;
+  private readonly remove;
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO sessions (jti, account_id, issued_at_ms) VALUES (?, ?, ?)');
     this.pruneExpired = db.prepare('DELETE FROM sessions WHERE issued_at_ms <= ?');
-    this.verifyNewestStatement = db.prepare(
-      `UPDATE sessions SET verified_at_ms = ? WHERE rowid = (
-         SELECT rowid FROM sessions
-         WHERE account_id = ? AND verified_at_ms IS NULL AND issued_at_ms > ?
-         ORDER BY issued_at_ms DESC, rowid DESC LIMIT 1)`,
+    this.markVerified = db.prepare(
+      'UPDATE sessions SET verified_at_ms = ? WHERE jti = ? AND verified_at_ms IS NULL',
     );
     this.find = db.prepare('SELECT account_id, verified_at_ms FROM sessions WHERE jti = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE jti = ?');
   }
 
-  /** Opens an unverified session for the account and returns its id; sessions past the token lifetime go. */
+  /** Opens a pending session for the account and returns its id; sessions past the token lifetime go. */
   open(accountId: number, at: number): string {
     this.pruneExpired.run(at - TOKEN_LIFETIME_MS);
     const id = randomBytes(18).toString('base64url');
@@ -106,37 +123,62 @@ export class Sessions {
     return id;
   }
 
-  /** Marks the account's newest unverified session whose token is still valid; false when there is none. */
-  verifyNewest(accountId: number, at: number): boolean {
-    return this.verifyNewestStatement.run(at, accountId, at - TOKEN_LIFETIME_MS).changes > 0;
+  verify(sessionId: string, at: number): void {
+    this.markVerified.run(at, sessionId);
   }
 
-  /** Whether the session exists, belongs to the account and has passed the code check. */
-  isVerified(sessionId: string, accountId: number): boolean {
+  /** The session's state for the account: undefined when it does not exist or is another account's. */
+  state(sessionId: string, accountId: number): 'pending' | 'verified' | undefined {
     const row = this.find.get(sessionId) as SessionRow | undefined;
-    return row !== undefined && row.account_id === accountId && row.verified_at_ms !== null;
+    if (row === undefined || row.account_id !== accountId) return undefined;
+    return row.verified_at_ms === null ? 'pending' : 'verified';
+  }
+
+  end(sessionId: string): void {
+    this.remove.run(sessionId);
   }
 }
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/;
 
+/** Who a request is from: the worker's account and the session its token names. */
+export interface Caller {
+  readonly account: Account;
+  readonly sessionId: string;
+}
+
 /**
- * Lets a request through only with a valid bearer token of an existing account whose session has passed
- * the code check, and makes the account known.
+ * The caller of a request with a valid bearer token of an existing worker account whose session is in one
+ * of the `states` asked for; every other request is refused with 401 and the same message.
+ */
+export function authenticate(
+  c: Context,
+  db: Db,
+  tokens: Tokens,
+  sessions: Sessions,
+  states: ReadonlyArray<'pending' | 'verified'>,
+): Caller {
+  const match = BEARER.exec(c.req.header('Authorization') ?? '');
+  const claims = match ? tokens.read(match[1]) : undefined;
+  const key = claims === undefined ? undefined : nissKey(claims.subject);
+  const found = key === undefined ? undefined : findAccount(db, key);
+  const state = claims && found ? sessions.state(claims.sessionId, found.id) : undefined;
+  if (!claims || !found || found.role !== WORKER_ROLE || state === undefined || !states.includes(state)) {
+    c.header('WWW-Authenticate', 'Bearer');
+    throw new ApiError(401, 'Sesaun la validu ka expired ona. Favor login fali.');
+  }
+  const { password_hash: _, ...account } = found;
+  return { account, sessionId: claims.sessionId };
+}
+
+/**
+ * Lets a request through only with a valid bearer token of a worker whose session has passed the code
+ * check, and makes the account known.
  */
 export function requireToken(db: Db, tokens: Tokens): MiddlewareHandler<AppEnv> {
   const sessions = new Sessions(db);
   return async (c, next) => {
-    const match = BEARER.exec(c.req.header('Authorization') ?? '');
-    const claims = match ? await tokens.read(match[1]) : undefined;
-    const key = claims === undefined ? undefined : nissKey(claims.subject);
-    const account = key === undefined ? undefined : findAccount(db, key);
-    if (claims === undefined || account === undefined || !sessions.isVerified(claims.sessionId, account.id)) {
-      c.header('WWW-Authenticate', 'Bearer');
-      throw new ApiError(401, 'Sesaun la validu ka expired ona. Favor login fali.');
-    }
-    const { password_hash: _, ...known } = account;
-    c.set('account', known);
+    c.set('account', authenticate(c, db, tokens, sessions, ['verified']).account);
     await next();
   };
 }

@@ -36,13 +36,13 @@ export function banner(facts: BannerFacts): string {
     ...Object.values(DEMO_ACCOUNTS).map((account) => `       ${account.niss}  ${account.what}`),
     `  2. password: ${password}${facts.passwordHolds ? '' : '  (not the one this database was seeded with)'}`,
     '  3. the one-time code:',
-    settings.devOutbox && !settings.production ? '       printed on this console as "OTP for NISS …"' : null,
-    settings.devOutbox
+    settings.devRoutes && !settings.production ? '       printed on this console as "OTP for NISS …"' : null,
+    settings.devRoutes
       ? `       dev outbox: ${outboxBase}/dev/outbox/latest?niss=${DEMO_ACCOUNTS.worker.niss}`
       : null,
     settings.smtp ? `       e-mailed over SMTP from ${settings.smtp.from}` : null,
-    !settings.devOutbox && !settings.smtp
-      ? '       no delivery set up: set OLKA_SMTP_URL or OLKA_DEV_OUTBOX=on'
+    !settings.devRoutes && !settings.smtp
+      ? '       no delivery set up: set OLKA_SMTP_URL, or OLKA_DEV_ROUTES=1 on a loopback host'
       : null,
     '',
   ];

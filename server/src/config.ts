@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions, type Rate } from './limits';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -18,8 +19,11 @@ export interface Settings {
   /** From OLKA_JWT_SECRET; when absent the key file beside the database is used. */
   readonly jwtSecret?: Uint8Array;
   readonly demoPassword: string;
-  readonly devOutbox: boolean;
+  /** OLKA_DEV_ROUTES: the /dev routes, only when asked for. */
+  readonly devRoutes: boolean;
   readonly production: boolean;
+  /** Password attempts per minute from one client address and from all together. */
+  readonly loginLimits: LoginLimitOptions;
   readonly smtp?: { readonly url: string; readonly from: string };
   /** Allowed browser origins; undefined means the local defaults. */
   readonly corsOrigins?: readonly string[];
@@ -34,6 +38,19 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   if (/^(1|true|on|yes)$/i.test(value)) return true;
   if (/^(0|false|off|no)$/i.test(value)) return false;
   throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${value}"`);
+}
+
+function perMinute(name: string, value: string | undefined, fallback: Rate): Rate {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(`${name} must be a number of attempts per minute (1 or more), not "${value}"`);
+  }
+  return { points: Number(value), seconds: 60 };
+}
+
+/** Whether a listening address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === 'localhost';
 }
 
 /** The settings from OLKA_* environment variables, with their defaults. */
@@ -67,8 +84,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile: resolve(env.OLKA_DB || DEFAULT_DB_FILE),
     jwtSecret,
     demoPassword: env.OLKA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    devOutbox: flag('OLKA_DEV_OUTBOX', env.OLKA_DEV_OUTBOX, !production),
+    devRoutes: flag('OLKA_DEV_ROUTES', env.OLKA_DEV_ROUTES, false),
     production,
+    loginLimits: {
+      perClient: perMinute(
+        'OLKA_LOGIN_LIMIT_PER_CLIENT',
+        env.OLKA_LOGIN_LIMIT_PER_CLIENT,
+        DEFAULT_LOGIN_LIMITS.perClient,
+      ),
+      global: perMinute('OLKA_LOGIN_LIMIT_GLOBAL', env.OLKA_LOGIN_LIMIT_GLOBAL, DEFAULT_LOGIN_LIMITS.global),
+    },
     smtp,
     corsOrigins,
     publicUrl: env.OLKA_PUBLIC_URL || undefined,

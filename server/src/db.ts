@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -162,11 +162,48 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX otp_requests_by_key ON otp_requests(niss_key, at_ms);
   `,
+  // A code belongs to the one session whose password step asked for it, not to the account. Wrong codes
+  // are also counted per account over a day, which bounds the guesses of any number of sessions.
+  `
+  DROP TABLE otp_codes;
+  CREATE TABLE otp_codes (
+    jti TEXT PRIMARY KEY REFERENCES sessions(jti) ON DELETE CASCADE,
+    salt BLOB NOT NULL,
+    hash BLOB NOT NULL,
+    expires_at_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE wrong_codes (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX wrong_codes_by_account ON wrong_codes(account_id, at_ms);
+  `,
 ];
 
-/** Opens (and creates when missing) the database file with its folder, and brings the schema up to date. */
+/**
+ * Makes the file readable by its owner only: made so when missing, narrowed when found wider. The files
+ * SQLite adds beside it (-wal, -shm) take the database file's mode.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+/**
+ * Opens (and creates when missing) the database file with its folder, and brings the schema up to date.
+ * It holds password hashes and personal data: only its owner may read it.
+ */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
+  ownerOnly(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

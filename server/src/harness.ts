@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp, type OlkaApp } from './app';
-import { DEFAULT_HOST } from './config';
+import { DEFAULT_HOST, isLoopbackHost, SettingsError } from './config';
 
 export interface StartOptions extends Omit<AppOptions, 'dbFile'> {
   /** 0 picks a free port. */
@@ -26,6 +26,12 @@ export interface RunningServer {
 /** Starts the demo backend over HTTP and resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { port, host = DEFAULT_HOST, dbFile, ...appOptions } = options;
+  // They hand out codes and wipe data without a sign-in: never where another machine could reach them.
+  if (appOptions.devRoutes && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `OLKA_DEV_ROUTES is for a loopback host only (127.0.0.1, ::1, localhost), not for "${host}"`,
+    );
+  }
   const tempFolder = dbFile === undefined ? mkdtempSync(join(tmpdir(), 'olka-')) : undefined;
   const olka = createApp({ ...appOptions, dbFile: dbFile ?? join(tempFolder!, 'olka.sqlite') });
   const removeTemp = () => {

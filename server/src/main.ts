@@ -14,7 +14,9 @@ async function main(): Promise<void> {
     dbFile: settings.dbFile,
     jwtSecret: settings.jwtSecret,
     demoPassword: settings.demoPassword,
-    devOutbox: settings.devOutbox,
+    devRoutes: settings.devRoutes,
+    production: settings.production,
+    loginLimits: settings.loginLimits,
     mailer: settings.smtp ? smtpMailer(settings.smtp.url, settings.smtp.from) : undefined,
     corsOrigins: settings.corsOrigins,
   });

@@ -18,15 +18,14 @@ export function notificationRoutes(api: Hono<AppEnv>, db: Db, tokens: Tokens): v
     `SELECT id, title, message, created_at AS date FROM notifications
      WHERE account_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC`,
   );
-  const owner = db.prepare('SELECT account_id FROM notifications WHERE id = ?').pluck();
-  const markRead = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ?');
+  const markRead = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND account_id = ?');
 
+  // Another worker's notification is answered like a missing one, so that ids of others cannot be probed.
   api.put('/niss/markNotificationAsRead/:id', auth, (c) => {
     const id = /^\d{1,15}$/.test(c.req.param('id')) ? Number(c.req.param('id')) : undefined;
-    const accountId = id === undefined ? undefined : owner.get(id);
-    if (id === undefined || accountId === undefined) throw new ApiError(404, 'Notifikasaun la existe.');
-    if (accountId !== c.get('account').id) throw new ApiError(403, "Notifikasaun ne'e la'ós ita-boot nian.");
-    markRead.run(id);
+    if (id === undefined || markRead.run(id, c.get('account').id).changes === 0) {
+      throw new ApiError(404, 'Notifikasaun la existe.');
+    }
     return message(c, 'Notifikasaun marka ona hanesan lee ona.');
   });
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { maskNiss } from './logs';
 
 /** How long a code is valid, and how many wrong tries it allows before it is locked. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -65,7 +66,7 @@ export class Outbox {
   }
 
   async deliver(key: string, niss: string, email: string | null, code: string, sentAt: Date): Promise<void> {
-    if (this.options.printCodes) this.options.print(`OTP for NISS ${niss}: ${code}`);
+    if (this.options.printCodes) this.options.print(`OTP for NISS ${maskNiss(niss)}: ${code}`);
     if (this.options.devOutbox) this.latestByKey.set(key, { niss, code, sentAt: sentAt.toISOString() });
     if (this.options.mailer) {
       if (email === null) {

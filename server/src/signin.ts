@@ -1,14 +1,16 @@
-import type { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
-import { type AppEnv, findAccount, Sessions, type Tokens } from './auth';
+import { type Account, type AppEnv, authenticate, findAccount, type Sessions, type Tokens } from './auth';
 import type { Db } from './db';
 import { ApiError, json, message, plainText, readBody } from './http';
+import { type HashQueue, type LoginLimits, retryAfterSeconds } from './limits';
+import { describeError } from './logs';
 import { nissKey } from './niss';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
   codeMatches,
-  DeliveryError,
   hashCode,
   newCode,
   newSalt,
@@ -24,9 +26,22 @@ export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_CODE_REQUESTS = 10;
 export const CODE_REQUEST_WINDOW_MS = 15 * 60 * 1000;
 
+/** Wrong codes allowed per account within a day, over all its sessions and codes. */
+export const MAX_WRONG_CODES_PER_DAY = 20;
+export const WRONG_CODE_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export const REFUSED = 'NISS ka password la loos.';
 export const LOCKED = 'Tentativa barak liu. Koko fali iha minutu 15.';
 export const TOO_MANY_CODES = 'Husu OTP barak liu ona. Koko fali iha minutu 15.';
+export const TOO_MANY_WRONG_CODES = 'OTP sala barak liu ohin. Koko fali aban.';
+export const TOO_MANY_LOGINS = 'Tentativa login barak liu. Koko fali iha minutu ida.';
+export const BUSY = 'Servidór okupadu. Koko fali iha segundu balun.';
+export const CODE_SENT = 'OTP haruka ona.';
+
+interface Window {
+  count: number;
+  oldest: number | null;
+}
 
 const Niss = z.string({ error: 'NISS tenke testu.' }).min(1, { error: 'Favor hatama NISS.' }).max(64, {
   error: 'NISS naruk liu.',
@@ -50,8 +65,12 @@ const CodeCheckBody = z.object(
 export interface SignInDeps {
   readonly db: Db;
   readonly tokens: Tokens;
+  readonly sessions: Sessions;
   readonly outbox: Outbox;
+  readonly loginLimits: LoginLimits;
+  readonly hashQueue: HashQueue;
   readonly now: () => number;
+  readonly log: (line: string) => void;
 }
 
 interface StoredCode {
@@ -61,97 +80,152 @@ interface StoredCode {
   wrong_tries: number;
 }
 
-/** POST /login, /generate-otp and /verify-otp: the three calls made before a worker is signed in. */
-export function signInRoutes(api: Hono<AppEnv>, { db, tokens, outbox, now }: SignInDeps): void {
-  const sessions = new Sessions(db);
-  const countFailures = db
-    .prepare('SELECT count(*) FROM login_failures WHERE niss_key = ? AND at_ms > ?')
-    .pluck();
+/** The client's address as the socket has it; requests made without a socket (tests) share one. */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** A refusal of "/login", in plain text as the app shows it, with the seconds after which to try again. */
+function loginRefusal(c: Context, text: string, status: 429 | 503, retryAfter: number): Response {
+  c.header('Retry-After', String(retryAfter));
+  return plainText(c, text, status);
+}
+
+/** Seconds until the oldest of the entries counted in a window leaves it. */
+function untilOldestLeaves(oldestAt: unknown, windowMs: number, at: number): number {
+  return retryAfterSeconds(Number(oldestAt ?? at) + windowMs - at);
+}
+
+/**
+ * POST /login, /generate-otp, /verify-otp and /logout. The password opens a pending session; its token is
+ * what the code request and the code check must carry, so that a code confirms exactly the sign-in that
+ * asked for it.
+ */
+export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
+  const { db, tokens, sessions, outbox, loginLimits, hashQueue, now, log } = deps;
+  const failuresSince = db.prepare(
+    'SELECT count(*) AS count, min(at_ms) AS oldest FROM login_failures WHERE niss_key = ? AND at_ms > ?',
+  );
   const addFailure = db.prepare('INSERT INTO login_failures (niss_key, at_ms) VALUES (?, ?)');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE niss_key = ?');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
 
   api.post('/login', async (c) => {
+    const retryAfter = await loginLimits.admit(clientAddress(c));
+    if (retryAfter !== undefined) return loginRefusal(c, TOO_MANY_LOGINS, 429, retryAfter);
     const body = await readBody(c, LoginBody);
     const key = nissKey(body.niss);
     // Wrong tries are counted per NISS; texts that are no NISS at all share one counter per text.
     const counter = key ?? `text:${body.niss}`;
     const at = now();
     pruneFailures.run(at - WRONG_PASSWORD_WINDOW_MS);
-    if (Number(countFailures.get(counter, at - WRONG_PASSWORD_WINDOW_MS)) >= MAX_WRONG_PASSWORDS) {
-      return plainText(c, LOCKED, 429);
+    const failures = failuresSince.get(counter, at - WRONG_PASSWORD_WINDOW_MS) as Window;
+    if (failures.count >= MAX_WRONG_PASSWORDS) {
+      return loginRefusal(c, LOCKED, 429, untilOldestLeaves(failures.oldest, WRONG_PASSWORD_WINDOW_MS, at));
     }
+    const account = key === undefined ? undefined : findAccount(db, key);
+    const check = hashQueue.run(() =>
+      verifyPassword(body.password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
+    );
+    if (check === undefined) return loginRefusal(c, BUSY, 503, 1);
     // Counted before the (slow) check, so that parallel attempts cannot get past the limit.
     addFailure.run(counter, at);
-    const account = key === undefined ? undefined : findAccount(db, key);
-    const ok = await verifyPassword(body.password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+    const ok = await check;
     if (account === undefined || !ok) return plainText(c, REFUSED, 401);
     clearFailures.run(counter);
     // The token opens the API only after the code check has verified its session.
-    return json(c, { token: await tokens.issue(account, sessions.open(account.id, now())) });
+    return json(c, { token: tokens.issue(account, sessions.open(account.id, now())) });
   });
 
   const saveCode = db.prepare(
-    `INSERT INTO otp_codes (account_id, salt, hash, expires_at_ms, wrong_tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (account_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
+    `INSERT INTO otp_codes (jti, salt, hash, expires_at_ms, wrong_tries) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (jti) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
        expires_at_ms = excluded.expires_at_ms, wrong_tries = 0`,
   );
-  const readCode = db.prepare(
-    'SELECT salt, hash, expires_at_ms, wrong_tries FROM otp_codes WHERE account_id = ?',
+  const readCode = db.prepare('SELECT salt, hash, expires_at_ms, wrong_tries FROM otp_codes WHERE jti = ?');
+  const countWrongTry = db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE jti = ?');
+  const useCode = db.prepare('DELETE FROM otp_codes WHERE jti = ?');
+  const requestsSince = db.prepare(
+    'SELECT count(*) AS count, min(at_ms) AS oldest FROM otp_requests WHERE niss_key = ? AND at_ms > ?',
   );
-  const countWrongTry = db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?');
-  const useCode = db.prepare('DELETE FROM otp_codes WHERE account_id = ?');
-  const countRequests = db
-    .prepare('SELECT count(*) FROM otp_requests WHERE niss_key = ? AND at_ms > ?')
-    .pluck();
   const addRequest = db.prepare('INSERT INTO otp_requests (niss_key, at_ms) VALUES (?, ?)');
   const pruneRequests = db.prepare('DELETE FROM otp_requests WHERE at_ms <= ?');
+  const wrongCodesSince = db.prepare(
+    'SELECT count(*) AS count, min(at_ms) AS oldest FROM wrong_codes WHERE account_id = ? AND at_ms > ?',
+  );
+  const addWrongCode = db.prepare('INSERT INTO wrong_codes (account_id, at_ms) VALUES (?, ?)');
+  const pruneWrongCodes = db.prepare('DELETE FROM wrong_codes WHERE at_ms <= ?');
+
+  /** Whether the NISS of a body names the caller's own account (as a whole number). */
+  const isOwn = (niss: string, account: Account) => nissKey(niss) === account.niss_key;
 
   api.post('/generate-otp', async (c) => {
+    const { account, sessionId } = authenticate(c, db, tokens, sessions, ['pending']);
     const body = await readBody(c, CodeRequestBody);
-    const key = nissKey(body.niss);
-    const account = key === undefined ? undefined : findAccount(db, key);
-    if (account === undefined) throw new ApiError(404, 'NISS la rejistadu.');
     if (!outbox.canDeliver) throw new ApiError(503, 'Servisu email la disponivel.');
     const at = now();
-    // Counted before the delivery is awaited, so that parallel requests cannot get past the limit.
+    // Counted per account of the session, whatever NISS the body names, so that the answer cannot tell
+    // whether that NISS exists.
     pruneRequests.run(at - CODE_REQUEST_WINDOW_MS);
-    if (Number(countRequests.get(account.niss_key, at - CODE_REQUEST_WINDOW_MS)) >= MAX_CODE_REQUESTS) {
+    const requests = requestsSince.get(account.niss_key, at - CODE_REQUEST_WINDOW_MS) as Window;
+    if (requests.count >= MAX_CODE_REQUESTS) {
+      c.header('Retry-After', String(untilOldestLeaves(requests.oldest, CODE_REQUEST_WINDOW_MS, at)));
       throw new ApiError(429, TOO_MANY_CODES);
     }
     addRequest.run(account.niss_key, at);
-    const code = newCode();
-    const salt = newSalt();
-    // A new code replaces the one before, with a fresh count of tries.
-    saveCode.run(account.id, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
-    try {
-      await outbox.deliver(account.niss_key, account.niss, account.email, code, new Date(at));
-    } catch (error) {
-      if (error instanceof DeliveryError) throw new ApiError(502, 'La konsege haruka OTP.');
-      throw error;
+    // A body naming another NISS, known or not, gets the same answer and sends nothing.
+    if (isOwn(body.niss, account)) {
+      const code = newCode();
+      const salt = newSalt();
+      // A new code replaces the session's code before, with a fresh count of tries.
+      saveCode.run(sessionId, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
+      // Not waited for: the answer takes the same time whether or not a mail goes out.
+      outbox
+        .deliver(account.niss_key, account.niss, account.email, code, new Date(at))
+        .catch((error: unknown) => log(`code not delivered: ${describeError(error)}`));
     }
-    return message(c, 'OTP haruka ona.');
+    return message(c, CODE_SENT);
   });
 
   api.post('/verify-otp', async (c) => {
+    const { account, sessionId } = authenticate(c, db, tokens, sessions, ['pending']);
     const body = await readBody(c, CodeCheckBody);
-    const key = nissKey(body.niss);
-    const account = key === undefined ? undefined : findAccount(db, key);
-    const stored = account === undefined ? undefined : (readCode.get(account.id) as StoredCode | undefined);
-    if (account === undefined || stored === undefined) throw new ApiError(400, 'OTP la validu.');
+    if (!isOwn(body.niss, account)) throw new ApiError(400, 'OTP la validu.');
+    const at = now();
+    pruneWrongCodes.run(at - WRONG_CODE_WINDOW_MS);
+    const wrong = wrongCodesSince.get(account.id, at - WRONG_CODE_WINDOW_MS) as Window;
+    if (wrong.count >= MAX_WRONG_CODES_PER_DAY) {
+      c.header('Retry-After', String(untilOldestLeaves(wrong.oldest, WRONG_CODE_WINDOW_MS, at)));
+      throw new ApiError(429, TOO_MANY_WRONG_CODES);
+    }
+    const stored = readCode.get(sessionId) as StoredCode | undefined;
+    if (stored === undefined) throw new ApiError(400, 'OTP la validu.');
     if (stored.wrong_tries >= CODE_MAX_WRONG_TRIES) {
       throw new ApiError(429, 'Tentativa barak liu. Husu OTP foun.');
     }
-    if (now() >= stored.expires_at_ms) throw new ApiError(400, 'OTP expired ona.');
+    if (at >= stored.expires_at_ms) throw new ApiError(400, 'OTP expired ona.');
     if (!codeMatches(body.otp, stored.salt, stored.hash)) {
-      countWrongTry.run(account.id);
+      db.transaction(() => {
+        countWrongTry.run(sessionId);
+        addWrongCode.run(account.id, at);
+      })();
       throw new ApiError(400, 'OTP la validu.');
     }
-    const at = now();
     db.transaction(() => {
-      useCode.run(account.id);
-      sessions.verifyNewest(account.id, at);
+      useCode.run(sessionId);
+      sessions.verify(sessionId, at);
     })();
     return message(c, 'OTP validu.');
+  });
+
+  // Ends the session of the token, pending or verified: the token opens nothing any more.
+  api.post('/logout', (c) => {
+    const { sessionId } = authenticate(c, db, tokens, sessions, ['pending', 'verified']);
+    sessions.end(sessionId);
+    return message(c, 'Logout ona.');
   });
 }

@@ -1,7 +1,7 @@
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret } from '../src/config';
-import { EMPLOYER, type TestApp, testApp, WORKER } from './helpers';
+import { EMPLOYER, EMPTY_WORKER, type TestApp, testApp, WORKER } from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -61,11 +61,11 @@ describe('bearer token', () => {
     expect((await t.get(`/api/dadustrabalhador/${WORKER}`, await make())).status).toBe(401);
   });
 
-  it('expires eight hours after sign-in', async () => {
+  it('expires one hour after sign-in', async () => {
     const fresh = testApp();
     try {
       const own = await fresh.signIn();
-      fresh.clock.now += 8 * 3600 * 1000 - 1000;
+      fresh.clock.now += 3600 * 1000 - 1000;
       expect((await fresh.get(`/api/dadustrabalhador/${WORKER}`, own)).status).toBe(200);
       fresh.clock.now += 2000;
       expect((await fresh.get(`/api/dadustrabalhador/${WORKER}`, own)).status).toBe(401);
@@ -96,15 +96,55 @@ describe('sessions', () => {
   it('open the API to the token once the code is checked', async () => {
     const own = await t.logIn();
     expect((await record(own)).status).toBe(401);
-    await t.confirmCode();
+    await t.confirmCode(own);
     expect((await record(own)).status).toBe(200);
   });
 
-  it('verify only the newer token when a second sign-in comes before the code', async () => {
-    const older = await t.logIn();
-    const newer = await t.logIn();
-    await t.confirmCode();
-    expect([(await record(newer)).status, (await record(older)).status]).toEqual([200, 401]);
+  /** Asks for a code with the token and reads it from the development outbox. */
+  const codeFor = async (token: string) => {
+    expect((await t.post('/api/generate-otp', { niss: WORKER }, token)).status).toBe(200);
+    return ((await (await t.get(`/dev/outbox/latest?niss=${WORKER}`)).json()) as { code: string }).code;
+  };
+  const check = (otp: string, token?: string) => t.post('/api/verify-otp', { niss: WORKER, otp }, token);
+
+  it("verify the worker's own sign-in with the worker's code, though another sign-in came in between", async () => {
+    const worker = await t.logIn();
+    const code = await codeFor(worker);
+    // Someone who knows the password signs in before the worker types the code.
+    const intruder = await t.logIn();
+    expect((await check(code, intruder)).status).toBe(400);
+    expect((await check(code)).status).toBe(401);
+    expect((await check(code, worker)).status).toBe(200);
+    expect([(await record(worker)).status, (await record(intruder)).status]).toEqual([200, 401]);
+  });
+
+  it('of two phones signing in at once each take their own code', async () => {
+    const [first, second] = [await t.logIn(), await t.logIn()];
+    const firstCode = await codeFor(first);
+    const secondCode = await codeFor(second);
+    // The second code request did not disturb the first one's code.
+    if (firstCode !== secondCode) expect((await check(secondCode, first)).status).toBe(400);
+    expect((await check(firstCode, first)).status).toBe(200);
+    expect((await check(secondCode, second)).status).toBe(200);
+    expect([(await record(first)).status, (await record(second)).status]).toEqual([200, 200]);
+  });
+
+  it('end with POST /logout: the token, and every copy of it, opens nothing any more', async () => {
+    const own = await t.signIn();
+    const copy = `${own}`;
+    const out = await t.post('/api/logout', '', own);
+    expect(out.status).toBe(200);
+    expect(await out.json()).toEqual({ message: expect.any(String) });
+    expect((await record(copy)).status).toBe(401);
+    expect((await t.post('/api/logout', '', copy)).status).toBe(401);
+    // A pending sign-in ends the same way: its code no longer verifies it.
+    const pendingToken = await t.logIn();
+    const code = await codeFor(pendingToken);
+    expect((await t.post('/api/logout', '', pendingToken)).status).toBe(200);
+    expect((await check(code, pendingToken)).status).toBe(401);
+    // Other sessions are left alone.
+    expect((await record(token)).status).toBe(200);
+    expect((await t.post('/api/logout', '')).status).toBe(401);
   });
 
   // Signed with this server's own key, so that only the session check decides.
@@ -115,7 +155,7 @@ describe('sessions', () => {
     ['a session id never issued', async () => own('made-up'), 401],
     [
       'the verified session of another account',
-      async () => own(decodeJwt(await t.signIn(EMPLOYER)).jti),
+      async () => own(decodeJwt(await t.signIn(EMPTY_WORKER)).jti),
       401,
     ],
   ])('decide on a well-signed token with %s', async (_, make, status) => {
@@ -151,15 +191,62 @@ describe('own NISS only', () => {
     expect((await call()).status).toBe(200);
   });
 
-  it("refuses to mark another worker's notification", async () => {
-    const employerToken = await t.signIn(EMPLOYER);
-    const response = await t.request('/api/niss/markNotificationAsRead/1', {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${employerToken}` },
-    });
-    expect(response.status).toBe(403);
+  it("answers another worker's notification like a missing one, and leaves it unread", async () => {
+    const otherToken = await t.signIn(EMPTY_WORKER);
+    const mark = (id: string) =>
+      t.request(`/api/niss/markNotificationAsRead/${id}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${otherToken}` },
+      });
+    const [others, missing] = [await mark('1'), await mark('999')];
+    expect([others.status, missing.status]).toEqual([404, 404]);
+    expect(await others.text()).toBe(await missing.text());
     const list = (await (await t.get(`/api/niss/${WORKER}`, token)).json()) as Array<{ id: number }>;
     expect(list.map((n) => n.id)).toContain(1);
+  });
+});
+
+describe('the role', () => {
+  it('of an employer opens nothing, even once its session is marked verified', async () => {
+    const employer = await t.logIn(EMPLOYER);
+    for (const path of ['/api/generate-otp', '/api/verify-otp']) {
+      expect((await t.post(path, { niss: EMPLOYER, otp: '123456' }, employer)).status).toBe(401);
+    }
+    t.db.prepare('UPDATE sessions SET verified_at_ms = 1 WHERE jti = ?').run(decodeJwt(employer).jti);
+    const own = (path: string) => path.replace(WORKER, EMPLOYER);
+    const employerCalls: Array<[string, () => Promise<Response>]> = [
+      ['personal data', () => t.get(own(`/api/dadustrabalhador/${WORKER}`), employer)],
+      ['contracts', () => t.get(own(`/api/situasaunprofisionaltco/${WORKER}`), employer)],
+      ['contribution situation', () => t.get(own(`/api/siatuasauncontributivatco/${WORKER}`), employer)],
+      ['career', () => t.get(own(`/api/carreiracontributivatco/${WORKER}`), employer)],
+      ['benefits', () => t.get(own(`/api/prestasaunatribuidastco/${WORKER}`), employer)],
+      ['the name', () => t.get(own(`/api/getUserByNISS/${WORKER}`), employer)],
+      ['notifications', () => t.get(own(`/api/niss/${WORKER}`), employer)],
+      [
+        'a salary period',
+        () =>
+          t.post(
+            '/api/inserttabelasalarialtmp',
+            { niss: Number(EMPLOYER), montante: 700, hahu_fulan: '2020-01-01', fulan_remata: '2020-12-31' },
+            employer,
+          ),
+      ],
+      [
+        'a deletion',
+        () => t.post('/api/deleteSelectedTabelaSalarialtmp', { niss: Number(EMPLOYER), id: 1 }, employer),
+      ],
+      ['a reset', () => t.post('/api/resetkalkulasaun', { niss: Number(EMPLOYER) }, employer)],
+      ['the calculation', () => t.post('/api/kalkulapensaunfinal', { niss: Number(EMPLOYER) }, employer)],
+      [
+        'a read mark',
+        () =>
+          t.request('/api/niss/markNotificationAsRead/1', {
+            method: 'PUT',
+            headers: { Authorization: `Bearer ${employer}` },
+          }),
+      ],
+    ];
+    for (const [what, call] of employerCalls) expect([what, (await call()).status]).toEqual([what, 401]);
   });
 });
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { banner } from '../src/banner';
 import { settingsFromEnv } from '../src/config';
 
+// As `npm start` runs it: with the developer routes.
 const facts = (env: NodeJS.ProcessEnv, passwordHolds = true) =>
   banner({
-    settings: settingsFromEnv(env),
+    settings: settingsFromEnv({ OLKA_DEV_ROUTES: '1', ...env }),
     url: 'http://127.0.0.1:8787',
     apiBaseUrl: 'http://127.0.0.1:8787/api',
     seededNow: false,
@@ -25,7 +26,7 @@ describe('start-up banner', () => {
 
   it.each([
     ['without a proxy, its own address', {}, 'http://127.0.0.1:8787/dev/outbox/latest?niss=1203456789'],
-    ['no outbox when it is off', { OLKA_DEV_OUTBOX: 'off' }, undefined],
+    ['no outbox when it is off', { OLKA_DEV_ROUTES: '0' }, undefined],
   ])('%s', (_what, env, outbox) => {
     expect(facts(env).match(/https?:\/\/\S*outbox\S*/g)?.[0]).toBe(outbox);
   });

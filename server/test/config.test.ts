@@ -10,17 +10,24 @@ describe('settingsFromEnv', () => {
       dbFile: DEFAULT_DB_FILE,
       jwtSecret: undefined,
       demoPassword: 'olka-demo-2026',
-      devOutbox: true,
+      devRoutes: false,
       production: false,
+      loginLimits: { perClient: { points: 30, seconds: 60 }, global: { points: 300, seconds: 60 } },
       smtp: undefined,
       corsOrigins: undefined,
     });
     expect(DEFAULT_DB_FILE).toMatch(/server\/data\/olka\.sqlite$/);
   });
 
-  it('turns the dev outbox off in production unless asked for', () => {
-    expect(settingsFromEnv({ NODE_ENV: 'production' }).devOutbox).toBe(false);
-    expect(settingsFromEnv({ NODE_ENV: 'production', OLKA_DEV_OUTBOX: 'on' }).devOutbox).toBe(true);
+  it('serves the developer routes only when asked for', () => {
+    expect(settingsFromEnv({ OLKA_DEV_ROUTES: '1' }).devRoutes).toBe(true);
+    expect(settingsFromEnv({ OLKA_DEV_ROUTES: 'off' }).devRoutes).toBe(false);
+  });
+
+  it('reads the limits of password attempts per minute', () => {
+    expect(
+      settingsFromEnv({ OLKA_LOGIN_LIMIT_PER_CLIENT: '5', OLKA_LOGIN_LIMIT_GLOBAL: '50' }).loginLimits,
+    ).toEqual({ perClient: { points: 5, seconds: 60 }, global: { points: 50, seconds: 60 } });
   });
 
   it('reads the list of origins and the SMTP pair', () => {
@@ -37,7 +44,9 @@ describe('settingsFromEnv', () => {
     ['a port that is no number', { OLKA_PORT: 'http' }, /OLKA_PORT/],
     ['a port out of range', { OLKA_PORT: '70000' }, /OLKA_PORT/],
     ['a short signing key', { OLKA_JWT_SECRET: 'short' }, /OLKA_JWT_SECRET/],
-    ['an unreadable switch', { OLKA_DEV_OUTBOX: 'maybe' }, /OLKA_DEV_OUTBOX/],
+    ['an unreadable switch', { OLKA_DEV_ROUTES: 'maybe' }, /OLKA_DEV_ROUTES/],
+    ['a limit that is no number', { OLKA_LOGIN_LIMIT_PER_CLIENT: 'many' }, /OLKA_LOGIN_LIMIT_PER_CLIENT/],
+    ['a global limit of none', { OLKA_LOGIN_LIMIT_GLOBAL: '0' }, /OLKA_LOGIN_LIMIT_GLOBAL/],
     ['an SMTP server without a sender', { OLKA_SMTP_URL: 'smtp://mail.example' }, /OLKA_SMTP_FROM/],
   ])('refuses %s', (_, env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);

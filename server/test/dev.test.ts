@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from '../src/harness';
 import { testApp, WORKER } from './helpers';
 
 describe('development routes', () => {
@@ -32,8 +33,25 @@ describe('development routes', () => {
     expect((await t.get('/dev/health')).status).toBe(200);
   });
 
-  it('does not exist without the development outbox', async () => {
-    t = testApp({ devOutbox: false });
+  it('does not exist unless asked for', async () => {
+    t = testApp({ devRoutes: undefined });
     expect((await t.post('/dev/reset', {})).status).toBe(404);
+    expect((await t.get(`/dev/outbox/latest?niss=${WORKER}`)).status).toBe(404);
+  });
+
+  it('reset takes a JSON request only, so that a web page elsewhere cannot send it', async () => {
+    t = testApp();
+    const token = await t.signIn();
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
+      const response = await t.request('/dev/reset', { method: 'POST', headers: { 'Content-Type': type } });
+      expect(response.status).toBe(415);
+    }
+    expect((await t.get(`/api/niss/${WORKER}`, token)).status).toBe(200);
+  });
+
+  it.each(['0.0.0.0', '::', '192.0.2.10'])('refuse to start on the host %s', async (host) => {
+    await expect(startServer({ port: 0, host, devRoutes: true, log: () => {} })).rejects.toThrow(
+      /OLKA_DEV_ROUTES is for a loopback host only/,
+    );
   });
 });

@@ -15,13 +15,14 @@ export interface TestApp extends OlkaApp {
   readonly dbFile: string;
   readonly clock: { now: number };
   readonly lines: string[];
-  request(path: string, init?: RequestInit): Promise<Response>;
-  post(path: string, body: unknown, token?: string): Promise<Response>;
+  /** A request from the client address `from` (default: one shared by all requests of the test). */
+  request(path: string, init?: RequestInit, from?: string): Promise<Response>;
+  post(path: string, body: unknown, token?: string, from?: string): Promise<Response>;
   get(path: string, token?: string): Promise<Response>;
   /** POST /api/login with the demo password; the token, not yet verified by a code. */
   logIn(niss?: string): Promise<string>;
-  /** Asks for a code, reads it from the dev outbox and sends it back; the code. */
-  confirmCode(niss?: string): Promise<string>;
+  /** With the session's token: asks for a code, reads it from the dev outbox and sends it back; the code. */
+  confirmCode(token: string, niss?: string): Promise<string>;
   /** logIn then confirmCode: a token that opens the API. */
   signIn(niss?: string): Promise<string>;
   dispose(): void;
@@ -37,20 +38,26 @@ export function testApp(
   const dbFile = join(folder, 'olka.sqlite');
   const olka = createApp({
     dbFile,
-    devOutbox: true,
+    devRoutes: true,
     now: () => clock.now,
     log: (line) => lines.push(line),
     ...options,
   });
-  const request = async (path: string, init?: RequestInit) => olka.app.request(path, init);
+  // The address as @hono/node-server hands it over from the socket.
+  const request = async (path: string, init?: RequestInit, from = '127.0.0.1') =>
+    olka.app.request(path, init, { incoming: { socket: { remoteAddress: from } } });
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { Authorization: `Bearer ${token}` };
-  const post = (path: string, body: unknown, token?: string) =>
-    request(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...auth(token) },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
+  const post = (path: string, body: unknown, token?: string, from?: string) =>
+    request(
+      path,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', ...auth(token) },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      },
+      from,
+    );
   const get = (path: string, token?: string) => request(path, { headers: auth(token) });
   const expectOk = async (response: Response, what: string) => {
     if (response.status !== 200) throw new Error(`${what} refused: ${response.status}`);
@@ -59,17 +66,17 @@ export function testApp(
   const logIn = async (niss = WORKER) =>
     ((await expectOk(await post('/api/login', { niss, password: PASSWORD }), 'sign-in')) as { token: string })
       .token;
-  const confirmCode = async (niss = WORKER) => {
-    await expectOk(await post('/api/generate-otp', { niss }), 'code request');
+  const confirmCode = async (token: string, niss = WORKER) => {
+    await expectOk(await post('/api/generate-otp', { niss }, token), 'code request');
     const { code } = (await expectOk(await get(`/dev/outbox/latest?niss=${niss}`), 'outbox')) as {
       code: string;
     };
-    await expectOk(await post('/api/verify-otp', { niss, otp: code }), 'code check');
+    await expectOk(await post('/api/verify-otp', { niss, otp: code }, token), 'code check');
     return code;
   };
   const signIn = async (niss = WORKER) => {
     const token = await logIn(niss);
-    await confirmCode(niss);
+    await confirmCode(token, niss);
     return token;
   };
   const app: TestApp = {

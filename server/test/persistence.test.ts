@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -97,6 +97,52 @@ describe('startServer', () => {
       await expect(startServer({ port, log: () => {} })).rejects.toThrow(/EADDRINUSE/);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the database files', () => {
+  const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
+
+  it('are readable by their owner only, also when found wider', async () => {
+    const first = testApp();
+    await first.signIn();
+    for (const suffix of ['', '-wal', '-shm'])
+      expect([suffix, mode(first.dbFile + suffix)]).toEqual([suffix, '600']);
+    first.close();
+    chmodSync(first.dbFile, 0o644);
+    const second = testApp({}, first.folder);
+    try {
+      expect(mode(first.dbFile)).toBe('600');
+    } finally {
+      second.dispose();
+    }
+  });
+});
+
+describe('production mode', () => {
+  const start = (folder: string, demoPassword?: string) =>
+    createApp({ dbFile: join(folder, 'olka.sqlite'), production: true, demoPassword, log: () => {} });
+
+  it('refuses to start while a seeded account has the published demo password', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'olka-prod-'));
+    try {
+      expect(() => start(folder)).toThrow(/OLKA_DEMO_PASSWORD/);
+      // A database seeded before with the published password is refused too.
+      createApp({ dbFile: join(folder, 'olka.sqlite'), log: () => {} }).close();
+      expect(() => start(folder, 'a-password-of-our-own')).toThrow(/published demo password/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('starts on accounts seeded with a password of its own', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'olka-prod-'));
+    try {
+      start(folder, 'a-password-of-our-own').close();
+      start(folder, 'a-password-of-our-own').close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailMessage } from '../src/otp';
 import { EMPLOYER, EMPTY_WORKER, PASSWORD, START, type TestApp, testApp, WORKER } from './helpers';
 
@@ -12,10 +12,9 @@ afterEach(() => t.dispose());
 const login = (niss: string, password: string) => t.post('/api/login', { niss, password });
 const latestCode = async (niss = WORKER) =>
   ((await (await t.get(`/dev/outbox/latest?niss=${niss}`)).json()) as { code: string }).code;
-const verify = (otp: string, niss = WORKER) => t.post('/api/verify-otp', { niss, otp });
 
 describe('POST /api/login', () => {
-  it('answers a token with the claims the app reads, valid for eight hours', async () => {
+  it('answers a token with the claims the app reads, valid for one hour', async () => {
     const response = await login(WORKER, PASSWORD);
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
@@ -28,7 +27,7 @@ describe('POST /api/login', () => {
       role: 'Trabalhador',
       sub: WORKER,
     });
-    expect(claims.exp).toBe(Math.floor(START / 1000) + 8 * 3600);
+    expect(claims.exp).toBe(Math.floor(START / 1000) + 3600);
   });
 
   it('gives the employer account its own role', async () => {
@@ -102,11 +101,108 @@ describe('POST /api/login', () => {
     const statuses = await Promise.all(Array.from({ length: 8 }, () => login(WORKER, 'wrong')));
     expect(statuses.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
+
+  it('tells a locked NISS how long to wait', async () => {
+    for (let i = 0; i < 5; i++) await login(WORKER, 'wrong');
+    t.clock.now += 10 * 60 * 1000;
+    expect((await login(WORKER, PASSWORD)).headers.get('Retry-After')).toBe(String(5 * 60));
+  });
+});
+
+describe('limits of /login whatever the NISS', () => {
+  /** A password try with a NISS that exists nowhere, as a flood sends them, from the address `from`. */
+  const randomTry = (from: string, limited = t) =>
+    limited.post(
+      '/api/login',
+      { niss: String(Math.floor(Math.random() * 1e10)), password: 'guess' },
+      undefined,
+      from,
+    );
+  const expectRefusal = async (response: Response, status: number, text: string) => {
+    expect(response.status).toBe(status);
+    expect(response.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
+    expect(Number(response.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    expect(await response.text()).toBe(text);
+  };
+
+  it('refuses a client address past its share with 429, Retry-After and a text the app shows', async () => {
+    const limited = testApp({
+      loginLimits: { perClient: { points: 3, seconds: 60 }, global: { points: 100, seconds: 60 } },
+    });
+    try {
+      for (let i = 0; i < 3; i++) expect((await randomTry('192.0.2.1', limited)).status).toBe(401);
+      const refused = await limited.post(
+        '/api/login',
+        { niss: WORKER, password: PASSWORD },
+        undefined,
+        '192.0.2.1',
+      );
+      await expectRefusal(refused, 429, 'Tentativa login barak liu. Koko fali iha minutu ida.');
+      expect(Number(refused.headers.get('Retry-After'))).toBeLessThanOrEqual(60);
+      // Another address signs in meanwhile.
+      expect(
+        (await limited.post('/api/login', { niss: WORKER, password: PASSWORD }, undefined, '192.0.2.2'))
+          .status,
+      ).toBe(200);
+    } finally {
+      limited.dispose();
+    }
+  });
+
+  it('refuses every address once all of them together have used the global share', async () => {
+    const limited = testApp({
+      loginLimits: { perClient: { points: 100, seconds: 60 }, global: { points: 4, seconds: 60 } },
+    });
+    try {
+      for (let i = 0; i < 4; i++) expect((await randomTry(`198.51.100.${i}`, limited)).status).toBe(401);
+      await expectRefusal(
+        await randomTry('198.51.100.200', limited),
+        429,
+        'Tentativa login barak liu. Koko fali iha minutu ida.',
+      );
+      // The development reset frees the limits for the next test run.
+      await limited.post('/dev/reset', {});
+      expect((await randomTry('198.51.100.200', limited)).status).toBe(401);
+    } finally {
+      limited.dispose();
+    }
+  });
+
+  it('answers 503 at once when the hashing queue is full, and does not count it as a wrong password', async () => {
+    const limited = testApp({ hashing: { running: 1, waiting: 2 } });
+    try {
+      const flood = Array.from({ length: 6 }, (_, i) => randomTry(`203.0.113.${i}`, limited));
+      const own = limited.post('/api/login', { niss: WORKER, password: PASSWORD }, undefined, '203.0.113.99');
+      // The three beyond the queue are answered before any hash is done.
+      const first = await Promise.race([Promise.all(flood.slice(3)), Promise.all(flood.slice(0, 3))]);
+      for (const response of first) {
+        await expectRefusal(response, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
+      }
+      expect((await Promise.all(flood.slice(0, 3))).map((r) => r.status)).toEqual([401, 401, 401]);
+      expect((await own).status).toBe(503);
+      expect(limited.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(3);
+      expect((await limited.post('/api/login', { niss: WORKER, password: PASSWORD })).status).toBe(200);
+    } finally {
+      limited.dispose();
+    }
+  });
 });
 
 describe('one-time codes', () => {
+  /** A pending sign-in: its token, the code request and the code check made with it. */
+  const pending = async (niss = WORKER) => {
+    const token = await t.logIn(niss);
+    return {
+      token,
+      request: (body: unknown = { niss }) => t.post('/api/generate-otp', body, token),
+      verify: (otp: string, bodyNiss = niss) => t.post('/api/verify-otp', { niss: bodyNiss, otp }, token),
+    };
+  };
+  const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
   it('sends a six-digit code that signs in once', async () => {
-    const sent = await t.post('/api/generate-otp', { niss: WORKER });
+    const s = await pending();
+    const sent = await s.request();
     expect(sent.status).toBe(200);
     const outbox = await (await t.get(`/dev/outbox/latest?niss=${WORKER}`)).json();
     expect(outbox).toEqual({
@@ -115,72 +211,146 @@ describe('one-time codes', () => {
       sentAt: new Date(START).toISOString(),
     });
     const code = (outbox as { code: string }).code;
-    expect((await verify(code)).status).toBe(200);
-    expect((await verify(code)).status).toBe(400);
+    expect((await s.verify(code)).status).toBe(200);
+    // The session is verified: its code is used up and the code calls are closed to it.
+    expect((await s.verify(code)).status).toBe(401);
   });
 
   it('keeps only a salted hash of the code in the database', async () => {
-    await t.post('/api/generate-otp', { niss: WORKER });
+    await (await pending()).request();
     const code = await latestCode();
     const row = t.db.prepare('SELECT * FROM otp_codes').get() as Record<string, unknown>;
     for (const value of Object.values(row)) expect(String(value)).not.toContain(code);
   });
 
+  it("answers a NISS that is unknown, or not the sign-in's own, exactly like its own, and sends nothing for it", async () => {
+    const answer = async (response: Response) => ({
+      status: response.status,
+      headers: [...response.headers].filter(([name]) => name !== 'date'),
+      body: Buffer.from(await response.arrayBuffer()).toString('hex'),
+    });
+    const own = await answer(await (await pending()).request());
+    const sentOwn = await latestCode();
+    for (const niss of ['9999999999', 'x', EMPTY_WORKER]) {
+      expect(await answer(await (await pending()).request({ niss }))).toEqual(own);
+    }
+    // Nothing went out for the others: the outbox holds the worker's code alone.
+    expect(await latestCode()).toBe(sentOwn);
+    for (const niss of ['9999999999', EMPTY_WORKER]) {
+      expect((await t.get(`/dev/outbox/latest?niss=${niss}`)).status).toBe(404);
+    }
+  });
+
+  it('answers without waiting for the mail, so that the time does not tell a sent code from none', async () => {
+    const stalled = testApp({ devRoutes: false, mailer: () => new Promise<void>(() => {}) });
+    try {
+      const token = await stalled.logIn();
+      const response = await Promise.race([
+        stalled.post('/api/generate-otp', { niss: WORKER }, token),
+        new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1000)),
+      ]);
+      expect(response === 'waited' ? response : response.status).toBe(200);
+    } finally {
+      stalled.dispose();
+    }
+  });
+
   it.each([
-    ['an unknown NISS', '9999999999', 404],
-    ['a NISS that is no number', 'x', 404],
-  ])('refuses to send a code to %s', async (_, niss, status) => {
-    const response = await t.post('/api/generate-otp', { niss });
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ message: expect.any(String) });
+    ['no token', undefined],
+    ['a malformed token', 'not-a-token'],
+  ])('refuses a code request or check with %s', async (_, token) => {
+    for (const path of ['/api/generate-otp', '/api/verify-otp']) {
+      const response = await t.post(path, { niss: WORKER, otp: '123456' }, token);
+      expect(response.status).toBe(401);
+      expect(await response.json()).toEqual({ message: expect.any(String) });
+    }
+    expect((await t.get(`/dev/outbox/latest?niss=${WORKER}`)).status).toBe(404);
   });
 
   it('refuses a code that was never sent', async () => {
-    expect((await verify('123456')).status).toBe(400);
+    expect((await (await pending()).verify('123456')).status).toBe(400);
+  });
+
+  it('refuses the right code with a body naming another NISS', async () => {
+    const s = await pending();
+    await s.request();
+    expect((await s.verify(await latestCode(), EMPTY_WORKER)).status).toBe(400);
+    expect((await s.verify(await latestCode(), `0${WORKER}`)).status).toBe(200);
   });
 
   it('lets a code expire after five minutes', async () => {
-    await t.post('/api/generate-otp', { niss: WORKER });
+    const s = await pending();
+    await s.request();
     const code = await latestCode();
     t.clock.now += 5 * 60 * 1000;
-    expect((await verify(code)).status).toBe(400);
+    expect((await s.verify(code)).status).toBe(400);
   });
 
   it('accepts a code just before it expires', async () => {
-    await t.post('/api/generate-otp', { niss: WORKER });
+    const s = await pending();
+    await s.request();
     const code = await latestCode();
     t.clock.now += 5 * 60 * 1000 - 1;
-    expect((await verify(code)).status).toBe(200);
+    expect((await s.verify(code)).status).toBe(200);
   });
 
   it('locks a code after five wrong tries, then a new code works', async () => {
-    await t.post('/api/generate-otp', { niss: WORKER });
+    const s = await pending();
+    await s.request();
     const code = await latestCode();
-    const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) expect((await verify(wrong)).status).toBe(400);
-    const locked = await verify(code);
+    for (let i = 0; i < 5; i++) expect((await s.verify(wrongFor(code))).status).toBe(400);
+    const locked = await s.verify(code);
     expect(locked.status).toBe(429);
     expect(await locked.json()).toEqual({ message: expect.any(String) });
 
-    await t.post('/api/generate-otp', { niss: WORKER });
-    expect((await verify(await latestCode())).status).toBe(200);
+    await s.request();
+    expect((await s.verify(await latestCode())).status).toBe(200);
   });
 
-  const requestCode = (niss = WORKER) => t.post('/api/generate-otp', { niss });
-  const useTenRequests = async () => {
+  it('allows twenty wrong codes per account in a day, over all its sign-ins', async () => {
+    const wrongFour = async () => {
+      const s = await pending();
+      await s.request();
+      const code = await latestCode();
+      for (let i = 0; i < 4; i++) expect((await s.verify(wrongFor(code))).status).toBe(400);
+      return { s, code };
+    };
+    for (let i = 0; i < 4; i++) await wrongFour();
+    t.clock.now += 60 * 60 * 1000;
+    const { s, code } = await wrongFour();
+    // The day's guesses are used up: even the right code is refused, with the time to wait.
+    const refused = await s.verify(code);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ message: 'OTP sala barak liu ohin. Koko fali aban.' });
+    expect(refused.headers.get('Retry-After')).toBe(String(23 * 3600));
+    // Another account is not held back.
+    const other = await pending(EMPTY_WORKER);
+    await other.request();
+    expect((await other.verify(await latestCode(EMPTY_WORKER))).status).toBe(200);
+    // A day after the first wrong codes, they no longer count.
+    t.clock.now = START + 24 * 60 * 60 * 1000;
+    const next = await pending();
+    await next.request();
+    expect((await next.verify(await latestCode())).status).toBe(200);
+  });
+
+  const useTenRequests = async (request: (body?: unknown) => Promise<Response>) => {
     // Written with and without leading zeros: both are the same NISS and share one count.
-    for (let i = 0; i < 10; i++) expect((await requestCode(i % 2 ? `0${WORKER}` : WORKER)).status).toBe(200);
+    for (let i = 0; i < 10; i++) {
+      expect((await request({ niss: i % 2 ? `0${WORKER}` : WORKER })).status).toBe(200);
+    }
   };
 
-  it('sends at most ten codes per NISS in 15 minutes', async () => {
-    await useTenRequests();
-    const refused = await requestCode();
+  it('sends at most ten codes per account in 15 minutes, whichever sign-in asks', async () => {
+    await useTenRequests((await pending()).request);
+    const refused = await (await pending()).request();
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ message: 'Husu OTP barak liu ona. Koko fali iha minutu 15.' });
-    // The limit is per NISS: another account gets its code meanwhile.
-    expect((await requestCode(EMPTY_WORKER)).status).toBe(200);
+    expect(refused.headers.get('Retry-After')).toBe(String(15 * 60));
+    // The limit is per account: another account gets its code meanwhile.
+    expect((await (await pending(EMPTY_WORKER)).request()).status).toBe(200);
     t.clock.now = START + 15 * 60 * 1000 - 1;
-    expect((await requestCode()).status).toBe(429);
+    expect((await (await pending()).request()).status).toBe(429);
   });
 
   it.each([
@@ -197,49 +367,58 @@ describe('one-time codes', () => {
       },
     ],
   ])('sends codes again once %s', async (_, release) => {
-    await useTenRequests();
+    await useTenRequests((await pending()).request);
     await release();
-    expect((await requestCode()).status).toBe(200);
+    expect((await (await pending()).request()).status).toBe(200);
   });
 
   it('counts parallel code requests too', async () => {
-    const statuses = await Promise.all(Array.from({ length: 12 }, () => requestCode()));
+    const s = await pending();
+    const statuses = await Promise.all(Array.from({ length: 12 }, () => s.request()));
     expect(statuses.map((r) => r.status).sort()).toEqual([...Array(10).fill(200), 429, 429]);
   });
 
-  it('replaces an earlier code with the new one', async () => {
-    await t.post('/api/generate-otp', { niss: WORKER });
+  it('replaces an earlier code of the sign-in with the new one', async () => {
+    const s = await pending();
+    await s.request();
     const first = await latestCode();
     let second = first;
     while (second === first) {
-      await t.post('/api/generate-otp', { niss: WORKER });
+      await s.request();
       second = await latestCode();
     }
-    expect((await verify(first)).status).toBe(400);
-    expect((await verify(second)).status).toBe(200);
+    expect((await s.verify(first)).status).toBe(400);
+    expect((await s.verify(second)).status).toBe(200);
   });
 });
 
 describe('delivery and logs', () => {
-  it('e-mails the code to the account when a mailer is set, and answers 502 when it fails', async () => {
+  it('e-mails the code to the account when a mailer is set, and logs a failed delivery without details', async () => {
     const sent: MailMessage[] = [];
     let fail = false;
     const mailed = testApp({
-      devOutbox: false,
+      devRoutes: false,
       mailer: async (mail) => {
-        if (fail) throw new Error('connection refused');
+        if (fail) throw new Error(`connection refused for ${mail.text}`);
         sent.push(mail);
       },
     });
     try {
-      expect((await mailed.post('/api/generate-otp', { niss: WORKER })).status).toBe(200);
+      const token = await mailed.logIn();
+      expect((await mailed.post('/api/generate-otp', { niss: WORKER }, token)).status).toBe(200);
       expect(sent).toHaveLength(1);
       expect(sent[0].to).toBe('maria.soares@example.org');
       const code = /\b(\d{6})\b/.exec(sent[0].text)?.[1];
-      expect((await mailed.post('/api/verify-otp', { niss: WORKER, otp: code })).status).toBe(200);
+      expect((await mailed.post('/api/verify-otp', { niss: WORKER, otp: code }, token)).status).toBe(200);
       fail = true;
-      expect((await mailed.post('/api/generate-otp', { niss: WORKER })).status).toBe(502);
-      // Without the dev outbox there is no /dev route at all, and no code on the console.
+      // The answer does not wait for the mail; the failure goes to the log, without its message.
+      const again = await mailed.logIn();
+      expect((await mailed.post('/api/generate-otp', { niss: WORKER }, again)).status).toBe(200);
+      await vi.waitFor(() =>
+        expect(mailed.lines).toContainEqual(expect.stringMatching(/^code not delivered: /)),
+      );
+      expect(mailed.lines.join('\n')).not.toContain('connection refused');
+      // Without the developer routes there is no /dev route at all, and no code on the console.
       expect((await mailed.get(`/dev/outbox/latest?niss=${WORKER}`)).status).toBe(404);
       expect(mailed.lines.join('\n')).not.toMatch(/OTP for NISS/);
     } finally {
@@ -247,40 +426,51 @@ describe('delivery and logs', () => {
     }
   });
 
-  it('keeps the passwords, the codes, the token and the signing key out of the log, errors included', async () => {
+  it('keeps the passwords, the codes, the token, the signing key and the NISS out of the log, errors included', async () => {
     const jwtSecret = 'signing-key-of-this-test-0123456789';
     const quiet = testApp({ printCodes: false, jwtSecret });
     // A fault whose message repeats the request body, as a parser or driver error might.
-    quiet.app.post('/api/failing', async (c) => {
+    quiet.app.post('/api/failing/:niss', async (c) => {
       throw new Error(`cannot handle ${await c.req.text()}`);
     });
     try {
       const wrongPassword = 'not-the-password';
       expect((await quiet.post('/api/login', { niss: WORKER, password: wrongPassword })).status).toBe(401);
       const token = await quiet.logIn();
-      await quiet.post('/api/generate-otp', { niss: WORKER });
+      await quiet.post('/api/generate-otp', { niss: WORKER }, token);
       const { code } = (await (await quiet.get(`/dev/outbox/latest?niss=${WORKER}`)).json()) as {
         code: string;
       };
       const wrongCode = code === '000000' ? '000001' : '000000';
-      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: wrongCode })).status).toBe(400);
-      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: code })).status).toBe(200);
+      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: wrongCode }, token)).status).toBe(400);
+      expect((await quiet.post('/api/verify-otp', { niss: WORKER, otp: code }, token)).status).toBe(200);
       expect((await quiet.get(`/api/dadustrabalhador/${WORKER}`, token)).status).toBe(200);
-      const failed = await quiet.post('/api/failing', { password: PASSWORD, otp: code, token }, token);
+      expect((await quiet.get(`/api/niss/00${WORKER}`, token)).status).toBe(200);
+      const failed = await quiet.post(
+        `/api/failing/${WORKER}`,
+        { password: PASSWORD, otp: code, token },
+        token,
+      );
       expect(failed.status).toBe(500);
       expect(await failed.json()).toEqual({ message: 'Erru iha servidór.' });
 
       const log = quiet.lines.join('\n');
-      expect(log).toContain(`GET /api/dadustrabalhador/${WORKER} 200`);
-      expect(log).toMatch(/^error POST \/api\/failing: Error at /m);
-      for (const secret of [PASSWORD, wrongPassword, token, jwtSecret, 'cannot handle']) {
+      expect(log).toContain('GET /api/dadustrabalhador/********89 200');
+      expect(log).toContain('GET /api/niss/**********89 200');
+      expect(log).toMatch(/^error POST \/api\/failing\/\*{8}89: Error at /m);
+      for (const secret of [PASSWORD, wrongPassword, token, jwtSecret, 'cannot handle', WORKER]) {
         expect(log).not.toContain(secret);
       }
-      // Codes as whole words: six digits may well occur inside the NISS of a logged path.
       for (const secret of [code, wrongCode]) expect(log).not.toMatch(new RegExp(`\\b${secret}\\b`));
     } finally {
       quiet.dispose();
     }
+  });
+
+  it('masks the NISS in the code line of the development console', async () => {
+    const token = await t.logIn();
+    await t.post('/api/generate-otp', { niss: WORKER }, token);
+    expect(t.lines).toContainEqual(expect.stringMatching(/^OTP for NISS \*{8}89: \d{6}$/));
   });
 
   it('escapes control characters of a path, so that a request cannot forge a log line', async () => {
