@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -89,6 +90,13 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBase),
     },
     plugins: [react(), contentSecurityPolicy(apiBase, command)],
+    resolve: {
+      // jsPDF's optional helpers for HTML and SVG: the statements use neither.
+      alias: ['html2canvas', 'dompurify', 'canvg'].map((name) => ({
+        find: new RegExp(`^${name}$`),
+        replacement: fileURLToPath(new URL('./src/statement/absent.ts', import.meta.url)),
+      })),
+    },
     server: {
       host: '127.0.0.1',
       proxy: { '/api': backend, '/dev': backend },

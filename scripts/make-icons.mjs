@@ -29,6 +29,8 @@ const ICONS = {
   perm_identity: ['filled', 'perm_identity'],
   person: ['filled', 'person'],
   phone: ['filled', 'phone'],
+  picture_as_pdf: ['filled', 'picture_as_pdf'],
+  report_problem: ['outlined', 'report_problem'],
   visibility: ['filled', 'visibility'],
   visibility_off: ['filled', 'visibility_off'],
   web: ['filled', 'web'],

@@ -3,12 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp';
 import { SCREENS } from './shell/screens';
 import { platformServices } from './shell/services';
+import { clearStatements } from './statement/files';
 
 /** Starts the user interface with a new MyApp as its root, and nothing else. */
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  const app = <MyApp services={platformServices(SCREENS)} />;
+  const services = platformServices(SCREENS);
+  // Statements left from an earlier run (the app was closed before signing out) go now.
+  clearStatements(services);
+  const app = <MyApp services={services} />;
   // Development builds mount every view twice, so a view that cannot survive that shows it at once.
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

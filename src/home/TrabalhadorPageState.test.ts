@@ -493,6 +493,19 @@ describe('drawer', () => {
     ]);
   });
 
+  it('deletes the cached statements at the log out and at the idle sign-out, even when the store fails', async () => {
+    const home = await createdHome();
+    home.rig.store.failure = new Error('storage unavailable');
+    await home.state.logOut();
+    expect(home.rig.files.clears).toBe(1);
+    const idle = await createdHome();
+    expect(idle.rig.files.clears).toBe(0);
+    idle.rig.clock.advance(seconds(360_000));
+    await settle();
+    expect(idle.rig.files.clears).toBe(1);
+    expect(idle.rig.services.navigator.names).toEqual(['LoginPage']);
+  });
+
   it('stays open and signed in when the store fails during the log out', async () => {
     const { rig, state } = await createdHome();
     state._showBottomDrawer();

@@ -2,9 +2,10 @@ import { api } from '../backend/api';
 import { ClockTextFormatter } from '../format/dates';
 import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
-import { mailtoAddress, telAddress } from '../shell/platform';
+import { mailtoAddress, openAddress, telAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
+import { clearStatements } from '../statement/files';
 import { htmlSplashPlayer, SPLASH_CLIP, type SplashPlayer, type SplashPlayerFactory } from './splashPlayer';
 
 /** The idle sign-out runs at the tick that brings the counter to this many ticks (100 hours of seconds). */
@@ -173,6 +174,7 @@ export class _TrabalhadorPageState extends ScreenState {
   async _handleIdleTimeout(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    clearStatements(this.services);
     const { store, backend, navigator } = this.services;
     let token: string | undefined;
     try {
@@ -261,13 +263,8 @@ export class _TrabalhadorPageState extends ScreenState {
 
   /** Opens the address where the platform can, then closes the dialog; an opening that fails keeps it. */
   private async openContact(address: string): Promise<void> {
-    const { launcher } = this.services;
-    try {
-      if (await launcher.canOpen(address)) await launcher.open(address, 'platformDefault');
-    } catch {
-      return;
-    }
-    this.closeContactOptions();
+    const outcome = await openAddress(this.services.launcher, address, 'platformDefault');
+    if (outcome !== 'failed') this.closeContactOptions();
   }
 
   // --- Drawer -----------------------------------------------------------------------------------------
@@ -287,13 +284,8 @@ export class _TrabalhadorPageState extends ScreenState {
 
   /** Opens the institute's portal outside the app; the drawer stays open. */
   readonly openPortal = async (): Promise<void> => {
-    const { launcher, settings } = this.services;
-    const address = settings.portalUrl;
-    try {
-      if (await launcher.canOpen(address)) await launcher.open(address, 'external');
-    } catch {
-      // Nothing is shown when the platform cannot open it.
-    }
+    // Nothing is shown when the platform cannot open it.
+    await openAddress(this.services.launcher, this.services.settings.portalUrl, 'external');
   };
 
   /** The version screen on top; back returns to this screen with the drawer still open. */
@@ -307,6 +299,8 @@ export class _TrabalhadorPageState extends ScreenState {
    */
   readonly logOut = async (): Promise<void> => {
     const { store, navigator } = this.services;
+    // Shared statements leave the phone with the sign-in.
+    clearStatements(this.services);
     let token: string | undefined;
     try {
       token = await store.read('token');

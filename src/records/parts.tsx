@@ -11,9 +11,12 @@ import {
 import { type Json, type JsonObject, member } from '../format/json';
 import { IonContent } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
+import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
-import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
-import { lineText, listItem } from './recordPage';
+import { type EmployerGroup, groupByEmployer } from './employers';
+import type { CardLayout, EmployerColumn } from './layouts';
+import { labelText, lineText, listItem } from './recordPage';
+import { cardQuote, employerQuote, rowQuote, totalRow } from './statement';
 import { CONTACT_REQUEST } from './states';
 import { firstEndingBelow, type ItemWindow, VirtualList } from './VirtualList';
 import './records.css';
@@ -41,7 +44,7 @@ export function buildRowData(
   return (
     <div key={label} className="records-line">
       <span className={options.boldLabel ? 'records-label records-label-bold' : 'records-label'}>
-        {label}:
+        {labelText(label)}
       </span>
       <span className="records-value">{lineText(value)}</span>
     </div>
@@ -68,13 +71,6 @@ export function tableCell(text: string, header = false, key?: Key): ReactElement
       {text}
     </td>
   );
-}
-
-/** A column of an employer table: its title, its fixed width and the text of an entry's cell. */
-export interface EmployerColumn {
-  readonly title: string;
-  readonly width: number;
-  readonly cell: (entry: JsonObject) => string;
 }
 
 // About how tall a table row is before it is measured (one line of text and the cell padding).
@@ -135,13 +131,24 @@ function SpacerRow(props: { height: number; columns: number }) {
   );
 }
 
+/** Starts a mail to the service desk about the entry quoted. */
+export type ReportEntry = (quote: readonly string[]) => void;
+
 function EmployerCard(props: {
   group: EmployerGroup;
   columns: readonly EmployerColumn[];
   total: boolean;
   place: ItemWindow;
+  onReport?: ReportEntry;
 }) {
-  const { group, columns } = props;
+  const { group, columns, onReport } = props;
+  // A long press on a row quotes that row; anywhere else on the card, the whole card.
+  const press = useLongPress((target) => {
+    if (!onReport) return;
+    const row = target.closest<HTMLElement>('tr[data-row]');
+    const entry = row ? group.entries[Number(row.dataset.row)] : undefined;
+    onReport(entry ? rowQuote(group.employer, columns, entry) : employerQuote(group, columns, props.total));
+  });
   const width = columns.reduce((sum, column) => sum + column.width, 0);
   const { body, first, last, above, below } = useRowWindow(group.entries.length, props.place);
   const rows = useMemo(() => {
@@ -157,7 +164,7 @@ function EmployerCard(props: {
     return built;
   }, [group, columns, first, last]);
   return (
-    <div className="records-card records-employer-card">
+    <div className="records-card records-employer-card records-pressable" {...press}>
       <div className="records-employer">{group.employer}</div>
       {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
@@ -179,9 +186,10 @@ function EmployerCard(props: {
             <SpacerRow height={below} columns={columns.length} />
             {props.total && (
               <tr className="records-row-total">
-                {columns.slice(0, -2).map((_, c) => tableCell('', false, c))}
-                {tableCell('Total Kontribuisoens', true, 'label')}
-                {tableCell(contributionTotalText(group.entries), true, 'total')}
+                {/* Empty regular cells, then the label and the total in bold. */}
+                {totalRow(columns, group.entries).map((text, c) =>
+                  tableCell(text, c >= columns.length - 2, c),
+                )}
               </tr>
             )}
           </tbody>
@@ -203,7 +211,7 @@ const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries
 export function _buildCardsForEmpresas(
   dataList: readonly Json[],
   columns: readonly EmployerColumn[],
-  options: { total: boolean; scrollElement: HTMLElement | null },
+  options: { total: boolean; scrollElement: HTMLElement | null; onReport?: ReportEntry },
 ): ReactElement {
   return (
     <VirtualList
@@ -211,7 +219,13 @@ export function _buildCardsForEmpresas(
       scrollElement={options.scrollElement}
       estimatedHeight={employerCardEstimate}
       renderItem={(group, _index, place) => (
-        <EmployerCard group={group} columns={columns} total={options.total} place={place} />
+        <EmployerCard
+          group={group}
+          columns={columns}
+          total={options.total}
+          place={place}
+          onReport={options.onReport}
+        />
       )}
     />
   );
@@ -256,23 +270,15 @@ export function useScrollElement(): [HTMLElement | null, (host: HTMLIonContentEl
   return [element, setHost];
 }
 
-/** A line of a record card: its label, and the entry's text for it. */
-export interface CardLine {
-  readonly label: string;
-  readonly text: (entry: JsonObject) => Json | undefined;
-}
-
-/** What a record card shows: its heading, the member under it, then its labelled lines. */
-export interface CardLayout {
-  readonly heading: string;
-  readonly headMember: string;
-  readonly lines: readonly CardLine[];
-}
-
-const RecordCard = memo(function RecordCard(props: { entry: JsonObject; layout: CardLayout }) {
-  const { entry, layout } = props;
+const RecordCard = memo(function RecordCard(props: {
+  entry: JsonObject;
+  layout: CardLayout;
+  onReport?: ReportEntry;
+}) {
+  const { entry, layout, onReport } = props;
+  const press = useLongPress(() => onReport?.(cardQuote(entry, layout)));
   return (
-    <div className="records-card records-list-card">
+    <div className="records-card records-list-card records-pressable" {...press}>
       <div className="records-card-heading">{layout.heading}</div>
       {buildRowDataWithoutLabel(member(entry, layout.headMember))}
       <hr className="records-divider" />
@@ -293,6 +299,7 @@ export function RecordCardListBody(props: {
   list: readonly Json[];
   layout: CardLayout;
   empty: 'spinner' | 'request';
+  onReport?: ReportEntry;
 }) {
   const [scrollElement, contentRef] = useScrollElement();
   const empty = props.list.length === 0;
@@ -319,7 +326,7 @@ export function RecordCardListBody(props: {
               return 'error' in item ? (
                 <RecordError text={item.error} />
               ) : (
-                <RecordCard entry={item.card} layout={props.layout} />
+                <RecordCard entry={item.card} layout={props.layout} onReport={props.onReport} />
               );
             }}
           />

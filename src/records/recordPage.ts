@@ -4,6 +4,8 @@ import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
+import { reportMistake, saveStatement } from '../statement/actions';
+import type { StatementBlock, StatementPage } from '../statement/statement';
 
 /** Thrown by a data shape when a decoded answer is not of the kind the page can use. */
 export class WrongShapeError extends Error {
@@ -17,6 +19,9 @@ export class WrongShapeError extends Error {
  */
 export interface RecordPageConfig<T> {
   readonly endpoint: (niss: string) => Endpoint;
+  /** The page's title, and the name its statements go by. */
+  readonly title: string;
+  readonly page: StatementPage;
   readonly datePattern: string;
   /** The page's data from the decoded body; throws `WrongShapeError` when the body is of the wrong kind. */
   readonly shape: (body: Json) => T;
@@ -39,6 +44,10 @@ export interface RecordPageConfig<T> {
 export abstract class RecordPageState<T> extends ScreenState {
   /** The NISS read from the sign-in store; only used for the request address. */
   _niss: string | undefined = undefined;
+  /** When the load ended: the moment a statement or a mistake report says the data came. */
+  _receivedAt: Date | undefined = undefined;
+  /** Set while a statement is being made, so a second tap does not start another. */
+  _savingPdf = false;
 
   constructor(
     protected readonly services: Services,
@@ -50,12 +59,56 @@ export abstract class RecordPageState<T> extends ScreenState {
   /** Puts the outcome of the load into the page's data field. */
   protected abstract keep(value: T): void;
 
+  /** Whether the page shows data (not while loading, not a failure text alone). */
+  abstract get showsData(): boolean;
+
+  /** What the page shows, as a statement's content. */
+  abstract statementBlocks(): StatementBlock[];
+
+  get title(): string {
+    return this.config.title;
+  }
+
+  /** Saves what the page shows as a PDF statement; nothing while it shows no data. */
+  async _saveAsPdf(): Promise<void> {
+    const receivedAt = this._receivedAt;
+    if (!this.showsData || receivedAt === undefined || this._savingPdf) return;
+    this.setState(() => {
+      this._savingPdf = true;
+    });
+    try {
+      await saveStatement(this.services, {
+        page: this.config.page,
+        title: this.config.title,
+        receivedAt,
+        blocks: this.statementBlocks(),
+      });
+    } finally {
+      this.setState(() => {
+        this._savingPdf = false;
+      });
+    }
+  }
+
+  /** A long press on an entry: the mail quotes it. */
+  readonly reportEntry = (quote: readonly string[]): void => void this._reportMistake(quote);
+
+  /** Starts a mail to the service desk about the page, or about the quoted entry. */
+  async _reportMistake(quote?: readonly string[]): Promise<void> {
+    const receivedAt = this._receivedAt;
+    if (!this.showsData || receivedAt === undefined) return;
+    await reportMistake(this.services, { title: this.config.title, receivedAt, quote });
+  }
+
   override initState(): void {
     void this._loadNissAndFetchData();
   }
 
   private show(value: T): void {
-    this.setState(() => this.keep(value));
+    this.setState(() => {
+      this.keep(value);
+      this._receivedAt = this.services.clock.now();
+    });
   }
 
   async _loadNissAndFetchData(): Promise<void> {
@@ -106,6 +159,11 @@ export abstract class RecordListPageState extends RecordPageState<Json[]> {
   protected keep(value: Json[]): void {
     this._dataList = value;
   }
+
+  /** Some entry shows as a card (error entries show as red texts). */
+  get showsData(): boolean {
+    return this._dataList.some((entry) => !('error' in listItem(entry)));
+  }
 }
 
 /** A key/value record with the single key "error". */
@@ -140,6 +198,11 @@ export function arrayOrObject(body: Json): Json[] {
 
 /** Shown for a body, or an element of a list, that is not of the expected kind. */
 export const FORMAT_ERROR = 'Formatu dadus la hanesan';
+
+/** A label as a line shows it, followed by ":". */
+export function labelText(label: string): string {
+  return `${label}:`;
+}
 
 /** A value in a line: its text form, "NULL" when missing or null. */
 export function lineText(value: Json | undefined): string {

@@ -1,6 +1,18 @@
 import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
 import type { Services } from '../shell/services';
+import type { StatementBlock } from '../statement/statement';
+import {
+  CARREIRA_TITLE,
+  carreiraColumns,
+  PERSONAL_TITLE,
+  PRESTASAUN_TITLE,
+  PROFISIONAIS_TITLE,
+  prestasaunLayout,
+  profisionaisLayout,
+  SITUASAUN_TITLE,
+  situasaunColumns,
+} from './layouts';
 import {
   arrayOrObject,
   dataList,
@@ -11,6 +23,7 @@ import {
   RecordPageState,
   wholeObject,
 } from './recordPage';
+import { cardListBlocks, employerBlocks, personalBlocks } from './statement';
 
 /** Asked of the worker while a page has nothing to show. */
 export const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';
@@ -22,6 +35,8 @@ const emptyList = (): Json[] => [];
 
 const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
   endpoint: api.dadosPessoais,
+  title: PERSONAL_TITLE,
+  page: 'dados-pessoais',
   datePattern: 'dd-MM-yyyy',
   shape: wholeObject,
   noNiss: () => errorEntry('NISS la validu.'),
@@ -32,6 +47,8 @@ const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
 
 const PROFISIONAIS: RecordPageConfig<Json[]> = {
   endpoint: api.situasaunProfisional,
+  title: PROFISIONAIS_TITLE,
+  page: 'situasaun-profissional',
   datePattern: 'dd-MM-yyyy',
   shape: arrayOrObject,
   noNiss: () => errorList('NISS la validu.'),
@@ -42,6 +59,8 @@ const PROFISIONAIS: RecordPageConfig<Json[]> = {
 
 const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
   endpoint: api.situasaunContributiva,
+  title: SITUASAUN_TITLE,
+  page: 'situasaun-kontributiva',
   datePattern: 'MMM-yyyy',
   shape: dataList,
   noNiss: emptyList,
@@ -53,10 +72,14 @@ const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
 const CARREIRA_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
   ...SITUASAUN_CONTRIBUTIVA,
   endpoint: api.carreiraContributiva,
+  title: CARREIRA_TITLE,
+  page: 'karreira-kontributiva',
 };
 
 const PRESTASAUN_ATRIBUIDAS: RecordPageConfig<Json[]> = {
   endpoint: api.prestasaunAtribuidas,
+  title: PRESTASAUN_TITLE,
+  page: 'prestasoens-atribuida',
   datePattern: 'MMM-yyyy',
   shape: arrayOrObject,
   noNiss: () => errorList('NISS la validu.'),
@@ -77,12 +100,26 @@ export class _DadosPessoaistcoState extends RecordPageState<JsonObject> {
   protected keep(value: JsonObject): void {
     this._userData = value;
   }
+
+  get showsData(): boolean {
+    return Object.keys(this._userData).length > 0 && !Object.hasOwn(this._userData, 'error');
+  }
+
+  statementBlocks(): StatementBlock[] {
+    return personalBlocks(this, this._userData);
+  }
 }
 
 /** Professional situation: the employment contracts. */
 export class _ProfisionaisState extends RecordListPageState {
   constructor(services: Services) {
     super(services, PROFISIONAIS);
+  }
+
+  readonly layout = profisionaisLayout(this);
+
+  statementBlocks(): StatementBlock[] {
+    return cardListBlocks(this._dataList, this.layout);
   }
 }
 
@@ -91,6 +128,17 @@ export class _SituasaunContributivaState extends RecordListPageState {
   constructor(services: Services) {
     super(services, SITUASAUN_CONTRIBUTIVA);
   }
+
+  /** Every entry is a row, whatever its members. */
+  override get showsData(): boolean {
+    return this._dataList.length > 0;
+  }
+
+  readonly columns = situasaunColumns(this);
+
+  statementBlocks(): StatementBlock[] {
+    return employerBlocks(this._dataList, this.columns, false);
+  }
 }
 
 /** Contribution career: the declared months per employer. */
@@ -98,11 +146,28 @@ export class _CarreiraContributivaState extends RecordListPageState {
   constructor(services: Services) {
     super(services, CARREIRA_CONTRIBUTIVA);
   }
+
+  /** Every entry is a row, whatever its members. */
+  override get showsData(): boolean {
+    return this._dataList.length > 0;
+  }
+
+  readonly columns = carreiraColumns(this);
+
+  statementBlocks(): StatementBlock[] {
+    return employerBlocks(this._dataList, this.columns, true);
+  }
 }
 
 /** Benefits granted: the benefits and their payments. */
 export class _PrestasaunAtribuidasState extends RecordListPageState {
   constructor(services: Services) {
     super(services, PRESTASAUN_ATRIBUIDAS);
+  }
+
+  readonly layout = prestasaunLayout(this);
+
+  statementBlocks(): StatementBlock[] {
+    return cardListBlocks(this._dataList, this.layout);
   }
 }

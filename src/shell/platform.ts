@@ -29,6 +29,24 @@ export function mailtoAddress(address: string): string {
   return `mailto:${encodeUriPath(address)}`;
 }
 
+/**
+ * Hands an address to the platform when it says it can open it: "opened", "unavailable" when the platform
+ * has nothing to open it with, "failed" when asking or opening failed.
+ */
+export async function openAddress(
+  launcher: UrlLauncher,
+  address: string,
+  mode: 'external' | 'platformDefault',
+): Promise<'opened' | 'unavailable' | 'failed'> {
+  try {
+    if (!(await launcher.canOpen(address))) return 'unavailable';
+    await launcher.open(address, mode);
+    return 'opened';
+  } catch {
+    return 'failed';
+  }
+}
+
 export interface PackageInfo {
   readonly version: string;
   readonly buildNumber: string;
@@ -64,8 +82,13 @@ const nativeLauncher: UrlLauncher = {
   },
 };
 
+/** Whether the app runs in the Android shell rather than a browser. */
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export function platformLauncher(): UrlLauncher {
-  return Capacitor.isNativePlatform() ? nativeLauncher : webLauncher;
+  return isNative() ? nativeLauncher : webLauncher;
 }
 
 export function platformPackageInfo(): PackageInfoSource {

@@ -3,10 +3,22 @@ import { Backend } from '../backend/backend';
 import { fetchHttpClient, type HttpClient } from '../backend/http';
 import { platformSignInStore } from '../session/platformStore';
 import type { SignInStore } from '../session/store';
+import {
+  capacitorSharePlugins,
+  nativeStatementFiles,
+  type StatementFiles,
+  webStatementFiles,
+} from '../statement/files';
 import { type Clock, systemClock } from './clock';
 import { MessageCenter } from './messages';
 import { ScreenNavigator, type ScreenTable } from './navigator';
-import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
+import {
+  isNative,
+  type PackageInfoSource,
+  platformLauncher,
+  platformPackageInfo,
+  type UrlLauncher,
+} from './platform';
 import { type Settings, settings } from './settings';
 
 /** Diagnostic lines. */
@@ -26,6 +38,8 @@ export interface Services {
   readonly launcher: UrlLauncher;
   readonly packageInfo: PackageInfoSource;
   readonly console: Console;
+  /** Where saved statements go. */
+  readonly files: StatementFiles;
 }
 
 export interface ServiceParts {
@@ -38,12 +52,15 @@ export interface ServiceParts {
   launcher: UrlLauncher;
   packageInfo: PackageInfoSource;
   console: Console;
+  /** Downloads by default, as on the web. */
+  files?: StatementFiles;
 }
 
 export function makeServices(parts: ServiceParts): Services {
   return {
     ...parts,
     messages: parts.messages ?? new MessageCenter(),
+    files: parts.files ?? webStatementFiles(),
     backend: new Backend(parts.http, parts.store, parts.settings.apiBaseUrl),
   };
 }
@@ -61,6 +78,7 @@ export function platformServices(screens: ScreenTable): Services {
     clock: systemClock,
     launcher: platformLauncher(),
     packageInfo: platformPackageInfo(),
+    files: isNative() ? nativeStatementFiles(capacitorSharePlugins) : webStatementFiles(),
     console: { log: (line) => console.log(line) },
   });
 }

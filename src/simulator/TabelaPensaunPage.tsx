@@ -16,12 +16,15 @@ import { Logo } from '../shell/Logo';
 import { TitleBar, useScreenPlace } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
+import { TitleActions } from '../statement/TitleActions';
 import {
   _TabelaPensaunPageState,
   type DatePickerRequest,
   PICKER_MAX,
   PICKER_MIN,
   type SalaryEntry,
+  salaryRowAmount,
+  salaryRowTitle,
 } from './TabelaPensaunPageState';
 import { SIMULATOR_TEXTS } from './texts';
 import './TabelaPensaunPage.css';
@@ -35,7 +38,14 @@ export function TabelaPensaunPage() {
   const end = state._endDate;
   return (
     <>
-      <TitleBar title={SIMULATOR_TEXTS.title} />
+      <TitleBar
+        title={SIMULATOR_TEXTS.title}
+        end={
+          state.showResult && (
+            <TitleActions saving={state._savingPdf} onSave={() => void state._saveAsPdf()} />
+          )
+        }
+      />
       <IonContent className="olka-sim">
         <header className="olka-sim-header">
           <Logo className="olka-sim-logo" size={100} />
@@ -91,8 +101,8 @@ export function TabelaPensaunPage() {
             {state._salaryEntries.map((entry) => (
               <IonItem key={rowKey(entry)} className="olka-sim-row">
                 <IonLabel>
-                  <h3 className="olka-sim-row-title">{`${entry.husi} - ${entry.too}`}</h3>
-                  <p className="olka-sim-row-amount">{SIMULATOR_TEXTS.amountPrefix + entry.montante}</p>
+                  <h3 className="olka-sim-row-title">{salaryRowTitle(entry)}</h3>
+                  <p className="olka-sim-row-amount">{salaryRowAmount(entry)}</p>
                 </IonLabel>
                 <IonButton
                   slot="end"

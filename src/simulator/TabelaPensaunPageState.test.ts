@@ -638,3 +638,35 @@ describe('answers after the page has closed', () => {
     expect(rig.logs).toEqual([]);
   });
 });
+
+describe('the statement of a calculation', () => {
+  const RESULT = { BestSalary: 1234.5, TotalMonthOfService: 150, pensaunfinal: 850, regime: 'Rejime Jeral' };
+
+  it('is made only once the result is shown, with the periods and the result block as on screen', async () => {
+    const { rig, state } = await openPage({ niss: NISS, naran: 'Maria Açucena', token: 't' }, (r) => {
+      r.http.on('POST /inserttabelasalarialtmp', OK('Aumenta ona'));
+      r.http.on('POST /kalkulapensaunfinal', { json: [RESULT] });
+    });
+    await fillForm(state);
+    await state._submitData();
+    await state._saveAsPdf();
+    expect(rig.files.delivered).toEqual([]);
+    state._onCalculatePressed();
+    await settle();
+    const requests = rig.http.requests.length;
+    await state._saveAsPdf();
+    expect(rig.http.requests).toHaveLength(requests);
+    expect(rig.files.delivered.map((f) => f.name)).toEqual(['olka-tabela-pensaun-2026-12-22.pdf']);
+    const blocks = state.statementBlocks();
+    const texts = blocks.flatMap((b) => (b.kind === 'text' || b.kind === 'heading' ? [b.text] : []));
+    expect(texts).toEqual([
+      `NISS: ${NISS}`,
+      'Idade: 35 anos',
+      'Tabela Salarial⬇️',
+      'Mar 2020 - Dec 2020',
+      'Montante: $750',
+      ...state.resultLines,
+    ]);
+    expect(blocks.at(-1)).toMatchObject({ kind: 'text', tone: 'note' });
+  });
+});

@@ -15,6 +15,8 @@ import { formatMoney } from '../format/money';
 import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
+import { saveStatement } from '../statement/actions';
+import type { StatementBlock } from '../statement/statement';
 import { SIMULATOR_TEXTS } from './texts';
 
 /** One salary period added during this visit: three texts, the amount exactly as typed. */
@@ -22,6 +24,16 @@ export interface SalaryEntry {
   readonly husi: string;
   readonly too: string;
   readonly montante: string;
+}
+
+/** A salary row's title: the period. */
+export function salaryRowTitle(entry: SalaryEntry): string {
+  return `${entry.husi} - ${entry.too}`;
+}
+
+/** A salary row's second line: the amount as typed. */
+export function salaryRowAmount(entry: SalaryEntry): string {
+  return SIMULATOR_TEXTS.amountPrefix + entry.montante;
 }
 
 /** The date picker the screen shows while `_selectDate` waits: which field, and the day it starts on. */
@@ -110,6 +122,11 @@ export class _TabelaPensaunPageState extends ScreenState {
   _showCalculateButton = true;
   readonly _currencyFormat = { format: formatMoney };
   readonly _fieldDatePattern = 'dd/MM/yyyy';
+
+  /** When the result came: the moment its statement says the data was received. */
+  _resultReceivedAt: Date | undefined = undefined;
+  /** Set while a statement is being made, so a second tap does not start another. */
+  _savingPdf = false;
 
   /** The picker shown while `_selectDate` waits for it; undefined when none is open. */
   _datePicker: DatePickerRequest | undefined = undefined;
@@ -330,7 +347,52 @@ export class _TabelaPensaunPageState extends ScreenState {
       const { years, months } = splitServiceTime(totalMonths);
       this._serviceYears = years;
       this._serviceMonths = months;
+      this._resultReceivedAt = this.services.clock.now();
     });
+  }
+
+  /** The screen as a statement's content: NISS and age, the salary periods, the result block. */
+  statementBlocks(): StatementBlock[] {
+    const blocks: StatementBlock[] = [
+      { kind: 'text', text: this.nissLine },
+      { kind: 'text', text: this.ageLine },
+      { kind: 'gap' },
+      { kind: 'heading', text: SIMULATOR_TEXTS.tableHeading },
+    ];
+    for (const entry of this._salaryEntries) {
+      blocks.push(
+        { kind: 'text', text: salaryRowTitle(entry), tone: 'bold' },
+        { kind: 'text', text: salaryRowAmount(entry) },
+        { kind: 'rule' },
+      );
+    }
+    blocks.push({ kind: 'gap' });
+    const lines = this.resultLines;
+    lines.forEach((text, index) => {
+      blocks.push({ kind: 'text', text, tone: index === lines.length - 1 ? 'note' : undefined });
+    });
+    return blocks;
+  }
+
+  /** Saves the screen with its result as a PDF statement; nothing until the result is shown. */
+  async _saveAsPdf(): Promise<void> {
+    const receivedAt = this._resultReceivedAt;
+    if (!this.showResult || receivedAt === undefined || this._savingPdf) return;
+    this.setState(() => {
+      this._savingPdf = true;
+    });
+    try {
+      await saveStatement(this.services, {
+        page: 'tabela-pensaun',
+        title: SIMULATOR_TEXTS.pageTitle,
+        receivedAt,
+        blocks: this.statementBlocks(),
+      });
+    } finally {
+      this.setState(() => {
+        this._savingPdf = false;
+      });
+    }
   }
 
   /** Opens the picker for "Husi" (true) or "Too" (false) and keeps the day confirmed there. */

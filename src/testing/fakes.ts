@@ -12,6 +12,7 @@ import {
 } from '../shell/navigator';
 import { makeServices, type Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
+import type { StatementFiles } from '../statement/files';
 
 export const TEST_SETTINGS: Settings = {
   apiBaseUrl: 'https://api.test/api',
@@ -211,6 +212,22 @@ export function watchMessages<T = Message>(
   return asked;
 }
 
+/** Keeps the statements handed over and counts the clean-ups; `failure` makes the next hand-over fail. */
+export class FakeStatementFiles implements StatementFiles {
+  readonly delivered: Array<{ name: string; bytes: Uint8Array; title: string }> = [];
+  clears = 0;
+  failure: Error | undefined;
+
+  async deliver(name: string, bytes: Uint8Array, title: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.delivered.push({ name, bytes, title });
+  }
+
+  async clear(): Promise<void> {
+    this.clears++;
+  }
+}
+
 /** Lets pending promise steps run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -230,6 +247,7 @@ export interface TestRig {
   packageInfo: { version: string; buildNumber: string } | Error | 'never';
   /** The screens whose code was asked for ahead of need, in order. */
   preloaded: ScreenName[];
+  files: FakeStatementFiles;
 }
 
 /** Services with fakes everywhere: memory store, scripted HTTP, a manual clock, a recording launcher. */
@@ -241,6 +259,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
   const opened: TestRig['opened'] = [];
   const unopenable = new Set<string>();
   const preloaded: ScreenName[] = [];
+  const files = new FakeStatementFiles();
   const rig: TestRig = {
     http,
     store,
@@ -250,6 +269,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     unopenable,
     preloaded,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
+    files,
     services: undefined as unknown as Services,
     message: () => asked.at(-1),
   };
@@ -259,6 +279,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     http,
     navigator: new ScreenNavigator(standInScreens(preloaded)),
     clock,
+    files,
     console: { log: (line) => logs.push(line) },
     launcher: {
       canOpen: async (url) => !unopenable.has(url),

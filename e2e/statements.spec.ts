@@ -1,0 +1,248 @@
+// "Save as PDF" and "Report a mistake" as the worker uses them: the statement each page saves, read back
+// with poppler's pdftotext, and the mail each report opens.
+import { readFile } from 'node:fs/promises';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { pdfPages } from '../src/testing/pdfText';
+import { DEMO, resetBackend, signIn } from './fixtures';
+import { API_BASE } from './ports';
+import { addPeriod, back, calculate, openRecord, openSimulator, RECORD_PAGES, type RecordPage } from './tour';
+
+const WORKER_NAME = 'Maria da Conceição Soares';
+
+/** The name each record page's statements go by. */
+const SLUGS: Record<string, string> = {
+  DadosPessoaistco: 'dados-pessoais',
+  Profisionais: 'situasaun-profissional',
+  SituasaunContributiva: 'situasaun-kontributiva',
+  CarreiraContributiva: 'karreira-kontributiva',
+  PrestasaunAtribuidas: 'prestasoens-atribuida',
+};
+const CAREER = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as RecordPage;
+
+/** The text of a statement, blanks closed up, so that a wrapped value reads as one. */
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+
+/**
+ * Everything the page shows, scrolled through from top to bottom (the lists build only what is near the
+ * visible part): value lines as "label: value", card headings, employer names, and each table row's cells.
+ */
+async function shownTexts(shown: Locator): Promise<{ items: string[]; rows: string[][] }> {
+  const items = new Set<string>();
+  const rows = new Map<string, string[]>();
+  const scroller = shown.locator('ion-content.records-content');
+  for (let step = 0; step < 200; step++) {
+    const seen = await shown.evaluate((root) => ({
+      items: [
+        ...root.querySelectorAll('.records-line, .records-card-heading, .records-employer, .records-error'),
+      ].map((e) => (e.textContent ?? '').replace(/:(?=\S)/, ': ')),
+      rows: [...root.querySelectorAll('tr.records-row, tr.records-row-header, tr.records-row-total')].map(
+        (row) => [
+          row.closest('.records-employer-card')?.querySelector('.records-employer')?.textContent ?? '',
+          row.getAttribute('data-row') ?? row.className,
+          ...[...row.children].map((cell) => cell.textContent ?? ''),
+        ],
+      ),
+    }));
+    for (const item of seen.items) items.add(item);
+    for (const [employer, key, ...cells] of seen.rows) rows.set(`${employer}|${key}`, cells);
+    const atEnd = await scroller.evaluate(async (content) => {
+      const element = await (content as HTMLIonContentElement).getScrollElement();
+      const before = element.scrollTop;
+      element.scrollTop += element.clientHeight * 0.8;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return element.scrollTop === before;
+    });
+    if (atEnd) break;
+  }
+  return { items: [...items], rows: [...rows.values()] };
+}
+
+/** Taps "Save as PDF" and gives the file's name, its pages' text and the requests made meanwhile. */
+async function save(page: Page, shown: Locator) {
+  const requests: string[] = [];
+  const onRequest = (request: { url(): string }) => requests.push(request.url());
+  page.on('request', onRequest);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    shown.getByRole('button', { name: 'Save as PDF' }).click(),
+  ]);
+  const bytes = new Uint8Array(await readFile((await download.path()) as string));
+  page.off('request', onRequest);
+  return { name: download.suggestedFilename(), pages: pdfPages(bytes), requests };
+}
+
+/** The app's own scripts are the only thing fetched, and only the first time (the writer's chunk). */
+function expectNothingSent(requests: readonly string[], origin: string) {
+  expect(requests.filter((url) => url.startsWith(API_BASE))).toEqual([]);
+  for (const url of requests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w.-]+\\.js$`));
+}
+
+/** Every header line, and "n / N" at the foot of every page. */
+function expectFrame(pages: readonly string[], title: string) {
+  const first = flat(pages[0]);
+  expect(first).toContain('Ordevan');
+  expect(first).toContain(title);
+  expect(first).toContain(`Worker: ${WORKER_NAME}`);
+  expect(first).toContain(`NISS: ${DEMO.worker}`);
+  expect(first).toMatch(/Data received: \d\d \w{3} \d{4} \d\d:\d\d:\d\d/);
+  expect(first).toMatch(/File made: \d\d \w{3} \d{4} \d\d:\d\d:\d\d/);
+  pages.forEach((text, index) => {
+    expect(text).toMatch(new RegExp(`\\b${index + 1} ?/ ?${pages.length}\\s*$`));
+  });
+}
+
+/** Captures the addresses the page hands to the platform (a mailto: opens no network request). */
+async function watchNavigations(page: Page): Promise<{ urls: string[]; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page);
+  const urls: string[] = [];
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event) => urls.push(event.url));
+  return { urls, cdp };
+}
+
+test.describe('statements and mistake reports', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+    await signIn(page, { skipSplash: true });
+  });
+
+  test('each record page saves a statement holding every label and value it shows', async ({
+    page,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL as string).origin;
+    let firstSave = true;
+    for (const record of RECORD_PAGES) {
+      await test.step(record.entry, async () => {
+        const shown = await openRecord(page, record);
+        await expect(shown.getByRole('button', { name: 'Save as PDF' })).toBeVisible();
+        await expect(shown.getByRole('button', { name: 'Report a mistake' })).toBeVisible();
+        const title = (await shown.locator('.records-page-title').textContent()) ?? '';
+        const { items, rows } = await shownTexts(shown);
+        const { name, pages, requests } = await save(page, shown);
+        expect(name).toMatch(new RegExp(`^olka-${SLUGS[record.name]}-\\d{4}-\\d{2}-\\d{2}\\.pdf$`));
+        expect(name).not.toContain(DEMO.worker);
+        if (firstSave) expectNothingSent(requests, origin);
+        else expect(requests).toEqual([]);
+        firstSave = false;
+        expectFrame(pages, title);
+        const all = flat(pages.join('\n'));
+        expect(items.length + rows.length).toBeGreaterThan(2);
+        for (const item of items) expect(all).toContain(flat(item));
+        for (const cells of rows) {
+          // A header title may wrap in its cell: its words, in order.
+          for (const cell of cells) for (const word of cell.split(' ')) expect(all).toContain(word);
+        }
+        // Data rows keep their cells together, in the page's order.
+        const dataRows = rows.filter((cells) => cells.every((c) => c !== '' && !c.includes(' ')));
+        let from = 0;
+        for (const cells of dataRows) {
+          const at = all.indexOf(cells.join(' '), from);
+          expect(at, cells.join(' ')).toBeGreaterThanOrEqual(0);
+          from = at + 1;
+        }
+        await back(page, record.name);
+      });
+    }
+  });
+
+  test('the actions are not there while a page loads or shows only a failure', async ({ page }) => {
+    const record = RECORD_PAGES[0];
+    await page.route(`**/api/${record.path}/**`, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
+    const failed = await openRecord(page, record);
+    await expect(failed.locator('.records-error')).toBeVisible();
+    await expect(failed.getByRole('button', { name: 'Save as PDF' })).toHaveCount(0);
+    await expect(failed.getByRole('button', { name: 'Report a mistake' })).toHaveCount(0);
+  });
+
+  test('a career of 500 months gives a multi-page statement with the header row on every page', async ({
+    page,
+  }) => {
+    const data = Array.from({ length: 500 }, (_, i) => ({
+      entidadeEmpregadora: 'Kooperativa Kafé Ermera',
+      mes_ano: `${1980 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
+      numero_dias_trabalhadores: 21,
+      declarasaun_remunerasaun: '750.00',
+      regime: 'Jeral',
+      tipu_adesaun: 'Obrigatóriu',
+      contss: 30,
+      contss_total: 30,
+    }));
+    await page.route('**/api/carreiracontributivatco/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data }) }),
+    );
+    const shown = await openRecord(page, CAREER);
+    const { pages } = await save(page, shown);
+    expect(pages.length).toBeGreaterThan(5);
+    expectFrame(pages, 'Karreira Kontributiva iha Vandoria');
+    for (const text of pages) {
+      expect(text).toMatch(
+        /Periodu\s+Loron Servisu\s+Remunerasaun\s+Rejime\s+Tipu Adesaun\s+Kontribuisoens 4%/,
+      );
+    }
+    const all = pages.join('\n');
+    expect(all.match(/\b21\s+750\.00\s+Jeral\s+Obrigatóriu\s+30\b/g)).toHaveLength(500);
+    expect(flat(all)).toContain('Jan-1980 21 750.00');
+    expect(flat(all)).toContain('Aug-2021 21 750.00');
+    expect(flat(pages.at(-1) as string)).toContain('Total Kontribuisoens $15000.00');
+  });
+
+  test('the simulator saves its periods and result once the result is shown', async ({ page }) => {
+    // The picker opens on the phone's month.
+    await page.clock.setSystemTime(new Date('2024-03-11T09:30:00+09:00'));
+    const simulator = await openSimulator(page);
+    await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '750' });
+    await expect(simulator.getByRole('button', { name: 'Save as PDF' })).toHaveCount(0);
+    const result = await calculate(simulator);
+    const lines = await result.locator('p').allTextContents();
+    const { name, pages } = await save(page, simulator);
+    expect(name).toMatch(/^olka-tabela-pensaun-\d{4}-\d{2}-\d{2}\.pdf$/);
+    expectFrame(pages, 'Simulasaun Kalkulasuan Pensaun');
+    const all = flat(pages.join('\n'));
+    for (const text of [
+      `NISS: ${DEMO.worker}`,
+      'Tabela Salarial',
+      'Mar 2024 - Mar 2024',
+      'Montante: $750',
+      ...lines,
+    ]) {
+      expect(all).toContain(flat(text));
+    }
+  });
+
+  test('"Report a mistake" and a long press on a row open the exact mail to the service desk', async ({
+    page,
+  }) => {
+    const { urls } = await watchNavigations(page);
+    const shown = await openRecord(page, CAREER);
+    const head = (received: string) =>
+      'mailto:servisu.atendementu@ordevan.example' +
+      '?subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria' +
+      `&body=NISS%3A%20${DEMO.worker}%0D%0APage%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A` +
+      `Data%20received%3A%20${received}%0D%0AApp%20version%3A%201.0.0%20(build%201)%0D%0A%0D%0A`;
+
+    await shown.getByRole('button', { name: 'Report a mistake' }).click();
+    await expect.poll(() => urls.length).toBe(1);
+    const body = new URL(urls[0]).searchParams.get('body') ?? '';
+    const received = /^Data received: (.*)$/m.exec(body)?.[1]?.trim() ?? '';
+    expect(received).toMatch(/^\d\d \w{3} \d{4} \d\d:\d\d:\d\d$/);
+    expect(urls[0]).toBe(head(encodeURIComponent(received)));
+
+    // A long press on the first row quotes it: the employer, then every column with its value.
+    const row = shown.locator('tr.records-row').first();
+    const box = (await row.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.up();
+    await expect.poll(() => urls.length).toBe(2);
+    expect(urls[1]).toBe(
+      `${head(encodeURIComponent(received))}Entry%3A%0D%0A%3E%20Empreza%20Kaf%C3%A9%20Ermera%2C%20Lda%0D%0A` +
+        '%3E%20Periodu%3A%20Jan-2022%3B%20Loron%20Servisu%3A%2021%3B%20Remunerasaun%20Deklarada%3A%20750%3B%20' +
+        'Rejime%3A%20Jeral%3B%20Tipu%20Adesaun%3A%20Obrigat%C3%B3riu%3B%20Kontribuisoens%204%25%3A%2030%0D%0A%0D%0A',
+    );
+    await back(page, CAREER.name);
+  });
+});

@@ -1,0 +1,304 @@
+import { describe, expect, it } from 'vitest';
+import type { StatementBlock } from '../statement/statement';
+import { settle, testRig } from '../testing/fakes';
+import { pdfPages } from '../testing/pdfText';
+import { groupByEmployer } from './employers';
+import type { RecordPageState } from './recordPage';
+import { rowQuote } from './statement';
+import {
+  _CarreiraContributivaState,
+  _DadosPessoaistcoState,
+  _PrestasaunAtribuidasState,
+  _ProfisionaisState,
+  _SituasaunContributivaState,
+} from './states';
+
+const NISS = '1203456789';
+const NAME = 'João Ximenes da Conceição';
+
+async function loaded<S extends RecordPageState<unknown>>(
+  make: (services: ReturnType<typeof testRig>['services']) => S,
+  path: string,
+  json: unknown,
+) {
+  const rig = testRig({ niss: NISS, naran: NAME, token: 'tok' });
+  // A text goes as it is, so a number keeps its written form (12.0).
+  rig.http.on(`GET ${path}`, typeof json === 'string' ? { raw: json } : { json });
+  const state = make(rig.services);
+  state.initState();
+  await settle();
+  return { rig, state };
+}
+
+const lines = (blocks: readonly StatementBlock[]) =>
+  blocks.flatMap((b) => {
+    if (b.kind === 'line') return [b.label === undefined ? b.value : `${b.label}: ${b.value}`];
+    if (b.kind === 'heading' || b.kind === 'text') return [b.text];
+    if (b.kind === 'table')
+      return [
+        b.caption,
+        b.columns.map((c) => c.title).join('|'),
+        ...b.rows.map((r) => r.join('|')),
+        ...(b.total ? [b.total.join('|')] : []),
+      ];
+    return [];
+  });
+
+describe("a page's statement holds what the page shows, in its texts and formats", () => {
+  it('personal data: every line in order, the date of birth in the page\'s pattern, "NULL" for none', async () => {
+    const { state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
+      niss: NISS,
+      naran: NAME,
+      datamoris: '1990-05-17T00:00:00',
+      idade: 36,
+      naturalidade: 'Aileu Kraik',
+    });
+    const text = lines(state.statementBlocks());
+    expect(text).toHaveLength(18);
+    expect(text.slice(0, 4)).toEqual([
+      `NISS: ${NISS}`,
+      `Naran Kompletu: ${NAME}`,
+      'Data Moris: 17-05-1990',
+      'Idade: 36',
+    ]);
+    expect(text).toContain('Naturalidade: Aileu Kraik');
+    expect(text.at(-1)).toBe('Email: NULL');
+  });
+
+  it('professional situation and benefits: a card per entry, a red text for an error entry', async () => {
+    const prof = await loaded((s) => new _ProfisionaisState(s), '/situasaunprofisionaltco/', [
+      { entidadeEmpregadora: 'Kooperativa Ká', dataHahu: '2019-01-15', Data_Sesasaun: null, orasSemana: 40 },
+      { error: 'Kontratu la hetan' },
+    ]);
+    expect(lines(prof.state.statementBlocks())).toEqual([
+      'Entidade Empregadora',
+      'Kooperativa Ká',
+      'Data Inisiu: 15-01-2019',
+      'Status: NULL',
+      'Data Fim: N/A',
+      'Estabelesementu: NULL',
+      'Tipu Kontratu: NULL',
+      'Natureza Kontratu: NULL',
+      'Lei Laboral nebe Aplika: NULL',
+      'Profisaun: NULL',
+      'Oras/Semana: 40',
+      'Loron/Semana: NULL',
+      'Kontratu la hetan',
+    ]);
+    const benefits = await loaded(
+      (s) => new _PrestasaunAtribuidasState(s),
+      '/prestasaunatribuidastco/',
+      '{"tipu_subsidiu":"Pensaun Velhice","data_Hahu":"2024-02-01","benefisiariu":"Maria Açucena Núñez","mes_paga":"2024-02","valor_paga":150.0}',
+    );
+    const text = lines(benefits.state.statementBlocks());
+    expect(text.slice(0, 4)).toEqual([
+      'Tipu Subsidio',
+      'Pensaun Velhice',
+      'Data Hahu: Feb-2024',
+      'Data Remata: N/A',
+    ]);
+    expect(text).toContain('BENEFICIÁRIO: Maria Açucena Núñez');
+    expect(text).toContain('Fulan Pagamamento: 2024-02');
+    expect(text).toContain('Valor Paga: 150.0');
+  });
+
+  it('contribution situation and career: a table per employer in first-appearance order, the career with its "$" total', async () => {
+    const data = [
+      {
+        entidadeEmpregadora: 'A',
+        mes_ano: '2023-04-01',
+        contss: 12.0,
+        contss_total: 10,
+        mes_ano_i: '2019-01-15',
+      },
+      { entidadeEmpregadora: 'B', mes_ano: '2023-05-01', declarasaun_remunerasaun: '300.00' },
+      { entidadeEmpregadora: 'A', mes_ano: null, contss_total: '12.5' },
+    ];
+    const body = JSON.stringify({ data }).replace('"contss":12', '"contss":12.0');
+    const career = await loaded((s) => new _CarreiraContributivaState(s), '/carreiracontributivatco/', body);
+    expect(lines(career.state.statementBlocks())).toEqual([
+      'A',
+      'Periodu|Loron Servisu|Remunerasaun Deklarada|Rejime|Tipu Adesaun|Kontribuisoens 4%',
+      'Apr-2023|N/A|N/A|N/A|N/A|12.0',
+      'N/A|N/A|N/A|N/A|N/A|N/A',
+      '||||Total Kontribuisoens|$22.50',
+      'B',
+      'Periodu|Loron Servisu|Remunerasaun Deklarada|Rejime|Tipu Adesaun|Kontribuisoens 4%',
+      'May-2023|N/A|300.00|N/A|N/A|N/A',
+      '||||Total Kontribuisoens|$0.00',
+    ]);
+    const situation = await loaded(
+      (s) => new _SituasaunContributivaState(s),
+      '/siatuasauncontributivatco/',
+      body,
+    );
+    const text = lines(situation.state.statementBlocks());
+    expect(text.slice(0, 3)).toEqual([
+      'A',
+      'Inisiu|Remata|Situasaun Contributiva VN|Natureza Situasaun Profisional',
+      'Jan-2019|N/A|N/A|N/A',
+    ]);
+    expect(text.some((line) => line.includes('Total'))).toBe(false);
+  });
+});
+
+describe('the actions are there only while the page shows data', () => {
+  it.each([
+    [
+      'personal data, loading',
+      (s: never) => new _DadosPessoaistcoState(s),
+      '/dadustrabalhador/',
+      undefined,
+      false,
+    ],
+    [
+      'personal data, a failure text',
+      (s: never) => new _DadosPessoaistcoState(s),
+      '/dadustrabalhador/',
+      { status: 500 },
+      false,
+    ],
+    [
+      'personal data, a record',
+      (s: never) => new _DadosPessoaistcoState(s),
+      '/dadustrabalhador/',
+      { json: { niss: NISS } },
+      true,
+    ],
+    [
+      'benefits, only an error entry',
+      (s: never) => new _PrestasaunAtribuidasState(s),
+      '/prestasaunatribuidastco/',
+      { status: 404 },
+      false,
+    ],
+    [
+      'benefits, an empty array',
+      (s: never) => new _PrestasaunAtribuidasState(s),
+      '/prestasaunatribuidastco/',
+      { json: [] },
+      false,
+    ],
+    [
+      'benefits, a card beside an error entry',
+      (s: never) => new _PrestasaunAtribuidasState(s),
+      '/prestasaunatribuidastco/',
+      { json: [{ error: 'x' }, {}] },
+      true,
+    ],
+    [
+      'career, nothing came',
+      (s: never) => new _CarreiraContributivaState(s),
+      '/carreiracontributivatco/',
+      { json: { data: [] } },
+      false,
+    ],
+    [
+      'career, rows that are not objects',
+      (s: never) => new _CarreiraContributivaState(s),
+      '/carreiracontributivatco/',
+      { json: { data: [1] } },
+      true,
+    ],
+  ] as const)('%s', async (_, make, path, answer, shows) => {
+    const rig = testRig({ niss: NISS, token: 'tok' });
+    if (answer) rig.http.on(`GET ${path}`, answer);
+    else rig.http.hold();
+    const state = (make as unknown as (s: unknown) => RecordPageState<unknown>)(rig.services);
+    state.initState();
+    await settle();
+    expect(state.showsData).toBe(shows);
+    await state._saveAsPdf();
+    await state._reportMistake();
+    expect(rig.files.delivered.length > 0).toBe(shows);
+    expect(rig.opened.length > 0).toBe(shows);
+  });
+});
+
+describe('Save as PDF', () => {
+  it('makes the file on the device: its name, the worker from the store, no request, nothing logged', async () => {
+    const { rig, state } = await loaded(
+      (s) => new _CarreiraContributivaState(s),
+      '/carreiracontributivatco/',
+      {
+        data: [{ entidadeEmpregadora: 'Empreza Ká', mes_ano: '2023-04-01', contss_total: 10 }],
+      },
+    );
+    const requests = rig.http.requests.length;
+    rig.clock.advance(60_000);
+    await state._saveAsPdf();
+    expect(rig.http.requests).toHaveLength(requests);
+    expect(rig.logs).toEqual([]);
+    expect(rig.files.delivered.map((f) => [f.name, f.title])).toEqual([
+      ['olka-karreira-kontributiva-2026-12-22.pdf', 'Karreira Kontributiva iha Vandoria'],
+    ]);
+    const [page] = pdfPages(rig.files.delivered[0].bytes);
+    expect(page).toContain(NAME);
+    expect(page).toMatch(/NISS:\s+1203456789/);
+    expect(page).toMatch(/Data received:\s+22 Dec 2026 09:30:00/);
+    expect(page).toMatch(/File made:\s+22 Dec 2026 09:31:00/);
+    expect(page).toMatch(/Total Kontribuisoens\s+\$10\.00/);
+    expect(state._savingPdf).toBe(false);
+  });
+
+  it('tells the worker when the file cannot be handed over, and can be tried again', async () => {
+    const { rig, state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
+      niss: NISS,
+    });
+    rig.files.failure = new Error('disk full');
+    await state._saveAsPdf();
+    expect(rig.message()?.text).toBe('The PDF could not be made.');
+    rig.files.failure = undefined;
+    await state._saveAsPdf();
+    expect(rig.files.delivered).toHaveLength(1);
+  });
+
+  it('makes one file for taps that come while one is being made', async () => {
+    const { rig, state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
+      niss: NISS,
+    });
+    await Promise.all([state._saveAsPdf(), state._saveAsPdf()]);
+    expect(rig.files.delivered).toHaveLength(1);
+  });
+});
+
+describe('Report a mistake', () => {
+  const BODY_HEAD =
+    'NISS%3A%201203456789%0D%0APage%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A' +
+    'Data%20received%3A%2022%20Dec%202026%2009%3A30%3A00%0D%0AApp%20version%3A%201.0.0%20(build%201)%0D%0A%0D%0A';
+  const SUBJECT = 'subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria';
+
+  it('opens the e-mail app through the launcher, for the page and for a long-pressed row', async () => {
+    const { rig, state } = await loaded(
+      (s) => new _CarreiraContributivaState(s),
+      '/carreiracontributivatco/',
+      '{"data":[{"entidadeEmpregadora":"Empreza Ká","mes_ano":"2023-04-01","regime":"Jeral","contss":12.0}]}',
+    );
+    await state._reportMistake();
+    const [group] = groupByEmployer(state._dataList);
+    state.reportEntry(rowQuote(group.employer, state.columns, group.entries[0]));
+    await settle();
+    expect(rig.opened).toEqual([
+      { url: `mailto:help@desk.test?${SUBJECT}&body=${BODY_HEAD}`, mode: 'platformDefault' },
+      {
+        url:
+          `mailto:help@desk.test?${SUBJECT}&body=${BODY_HEAD}Entry%3A%0D%0A%3E%20Empreza%20K%C3%A1%0D%0A` +
+          '%3E%20Periodu%3A%20Apr-2023%3B%20Loron%20Servisu%3A%20N%2FA%3B%20Remunerasaun%20Deklarada%3A%20N%2FA%3B%20' +
+          'Rejime%3A%20Jeral%3B%20Tipu%20Adesaun%3A%20N%2FA%3B%20Kontribuisoens%204%25%3A%2012.0%0D%0A%0D%0A',
+        mode: 'platformDefault',
+      },
+    ]);
+    expect(rig.http.sent('POST', '/')).toEqual([]);
+  });
+
+  it('tells the worker when no e-mail app takes it', async () => {
+    const { rig, state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
+      niss: NISS,
+    });
+    rig.unopenable.add('*');
+    rig.services.launcher.canOpen = async () => false;
+    await state._reportMistake();
+    expect(rig.opened).toEqual([]);
+    expect(rig.message()?.text).toBe('The e-mail app could not be opened.');
+  });
+});

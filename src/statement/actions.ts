@@ -1,0 +1,54 @@
+import { readOrAbsent } from '../session/store';
+import { openAddress } from '../shell/platform';
+import type { Services } from '../shell/services';
+import { mistakeMailto } from './mail';
+import { type StatementDraft, statementFileName } from './statement';
+
+export const ACTION_TEXTS = {
+  save: 'Save as PDF',
+  report: 'Report a mistake',
+  saveFailed: 'The PDF could not be made.',
+  reportFailed: 'The e-mail app could not be opened.',
+} as const;
+
+/**
+ * Makes the page's statement on the device and hands it to the worker. Only the sign-in store is read:
+ * nothing is sent and nothing is logged. The PDF writer is loaded at the first save.
+ */
+export async function saveStatement(services: Services, draft: StatementDraft): Promise<void> {
+  try {
+    const [name, niss] = await Promise.all([
+      readOrAbsent(services.store, 'naran'),
+      readOrAbsent(services.store, 'niss'),
+    ]);
+    const madeAt = services.clock.now();
+    const { writeStatementPdf } = await import('./pdf');
+    const bytes = writeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
+    await services.files.deliver(statementFileName(draft.page, madeAt), bytes, draft.title);
+  } catch {
+    services.messages.show(ACTION_TEXTS.saveFailed);
+  }
+}
+
+/** What a mistake report is about: the page, when its data came, and the entry in question if any. */
+export interface ReportSubject {
+  readonly title: string;
+  readonly receivedAt: Date;
+  readonly quote?: readonly string[];
+}
+
+/** Opens the e-mail app on a report to the service desk, through the launcher as the contact options do. */
+export async function reportMistake(services: Services, subject: ReportSubject): Promise<void> {
+  let address: string;
+  try {
+    const [niss, app] = await Promise.all([readOrAbsent(services.store, 'niss'), services.packageInfo.get()]);
+    address = mistakeMailto(services.settings.serviceDeskEmail, { ...subject, niss, app });
+  } catch {
+    services.messages.show(ACTION_TEXTS.reportFailed);
+    return;
+  }
+  // Unlike the contact options, the worker is told when no e-mail app takes the report.
+  if ((await openAddress(services.launcher, address, 'platformDefault')) !== 'opened') {
+    services.messages.show(ACTION_TEXTS.reportFailed);
+  }
+}

@@ -1,0 +1,98 @@
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
+
+/** Where a made statement goes, and what is left of it afterwards. */
+export interface StatementFiles {
+  /** Hands the file to the worker: a download on the web, the system's share sheet on Android. */
+  deliver(name: string, bytes: Uint8Array, title: string): Promise<void>;
+  /** Deletes the statements the app keeps in its cache (none on the web). */
+  clear(): Promise<void>;
+}
+
+/** Deletes the statements left in the app's cache; never fails, never waits for the platform. */
+export function clearStatements(services: { readonly files: StatementFiles }): void {
+  services.files.clear().catch(() => {
+    // Left for the next clean-up.
+  });
+}
+
+/** The folder of the app's cache that holds statements waiting to be shared; nothing else is put there. */
+export const STATEMENT_FOLDER = 'statements';
+
+/** The two plugins of the Android path, and the cache directory's name. */
+export interface SharePlugins {
+  readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'rmdir'>;
+  readonly share: Pick<SharePlugin, 'share'>;
+  readonly cache: Directory;
+}
+
+/** Base64 of the bytes, in slices, so a large file does not overflow the call stack. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Android: the file is written to the app's cache and its address handed to the share sheet; the
+ * statements folder is removed as a whole on clean-up. The plugins load at first use.
+ */
+export function nativeStatementFiles(load: () => Promise<SharePlugins>): StatementFiles {
+  return {
+    async deliver(name, bytes, title) {
+      const { filesystem, share, cache } = await load();
+      const written = await filesystem.writeFile({
+        path: `${STATEMENT_FOLDER}/${name}`,
+        data: toBase64(bytes),
+        directory: cache,
+        recursive: true,
+      });
+      try {
+        await share.share({ title, files: [written.uri], dialogTitle: title });
+      } catch (failure) {
+        // The worker closing the sheet without choosing is no failure.
+        if (!/cancel/i.test(failure instanceof Error ? failure.message : String(failure))) throw failure;
+      }
+    },
+    async clear() {
+      const { filesystem, cache } = await load();
+      try {
+        await filesystem.rmdir({ path: STATEMENT_FOLDER, directory: cache, recursive: true });
+      } catch {
+        // No folder: nothing was left.
+      }
+    },
+  };
+}
+
+/** The real plugins, loaded with the Android path only. */
+export async function capacitorSharePlugins(): Promise<SharePlugins> {
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  return { filesystem: Filesystem, share: Share, cache: Directory.Cache };
+}
+
+/** The web: the browser downloads the file under its name. */
+export function webStatementFiles(): StatementFiles {
+  return {
+    async deliver(name, bytes) {
+      const doc = document;
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the file by the next turn; the address is no longer needed.
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    },
+    async clear() {},
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { MAIL_BODY_LIMIT, mistakeBody, mistakeMailto } from './mail';
+
+const REPORT = {
+  title: 'Karreira Kontributiva iha Vandoria',
+  niss: '1203456789',
+  receivedAt: new Date(2026, 11, 22, 9, 30, 5),
+  app: { version: '1.0.0', buildNumber: '7' },
+};
+
+describe('mistake mail', () => {
+  it('names the page in the subject; the body holds NISS, page, moment, version and build, then a blank line', () => {
+    expect(mistakeMailto('help@desk.test', REPORT)).toBe(
+      'mailto:help@desk.test' +
+        '?subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria' +
+        '&body=NISS%3A%201203456789%0D%0A' +
+        'Page%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A' +
+        'Data%20received%3A%2022%20Dec%202026%2009%3A30%3A05%0D%0A' +
+        'App%20version%3A%201.0.0%20(build%207)%0D%0A%0D%0A',
+    );
+  });
+
+  it('quotes the entry in question, accents percent-encoded as UTF-8', () => {
+    const body = mistakeBody({ ...REPORT, quote: ['Empreza Ká', 'Periodu: Apr-2023; Rejime: Jeral'] });
+    expect(body).toBe(
+      [
+        'NISS: 1203456789',
+        'Page: Karreira Kontributiva iha Vandoria',
+        'Data received: 22 Dec 2026 09:30:05',
+        'App version: 1.0.0 (build 7)',
+        '',
+        'Entry:',
+        '> Empreza Ká',
+        '> Periodu: Apr-2023; Rejime: Jeral',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    expect(mistakeMailto('help@desk.test', { ...REPORT, quote: ['Empreza Ká'] })).toContain(
+      'Entry%3A%0D%0A%3E%20Empreza%20K%C3%A1%0D%0A%0D%0A',
+    );
+  });
+
+  it('says NULL for a NISS the store does not hold', () => {
+    expect(mistakeBody({ ...REPORT, niss: undefined })).toMatch(/^NISS: NULL\r\n/);
+  });
+
+  it.each([
+    ['plain', 'Periodu: Apr-2023; Loron Servisu: 30; Remunerasaun Deklarada: 1234.50'],
+    ['accented', 'Obrigatória; Conceição; Núñez; Açucena'],
+  ])('shortens a long %s entry with "..." and keeps the encoded body under the limit', (_, row) => {
+    const quote = Array.from({ length: 200 }, () => row);
+    const body = mistakeBody({ ...REPORT, quote });
+    const encoded = encodeURIComponent(body);
+    expect(encoded.length).toBeLessThan(MAIL_BODY_LIMIT);
+    // Close to the limit: not cut more than it must be.
+    expect(encoded.length).toBeGreaterThan(MAIL_BODY_LIMIT - 40);
+    expect(body).toMatch(/[^\r\n]\.\.\.\r\n\r\n$/);
+    expect(body.startsWith('NISS: 1203456789\r\n')).toBe(true);
+    // Never a broken character (a lone surrogate would not encode at all).
+    expect(() => encodeURIComponent(body)).not.toThrow();
+  });
+});
