@@ -1,5 +1,6 @@
 // Walks through every screen and overlay as the demo worker and takes a phone-sized picture of each into
 // docs/screens/ (run by `npm run screens`).
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, resetBackend } from './fixtures';
@@ -112,4 +113,33 @@ test('large text: the login screen and the home at twice the default font size',
   await shot(page, '21-home-large-text');
   await openRecord(page, RECORD_PAGES[0]);
   await shot(page, '22-dados-pessoais-large-text');
+});
+
+test('statements: the title-bar actions, and the first page of a saved statement', async ({ page }) => {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+  const career = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as (typeof RECORD_PAGES)[number];
+  const shown = await openRecord(page, career);
+  const save = shown.getByRole('button', { name: 'Save as PDF' });
+  await save.focus();
+  await shot(page, '23-statement-actions');
+  const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+  const file = (await download.path()) as string;
+  // The first page as an image, the way a PDF viewer shows it (poppler's pdftoppm, 50 dpi).
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '50',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    file,
+    `${OUT}24-statement-page`,
+  ]);
 });

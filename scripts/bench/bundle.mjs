@@ -178,6 +178,10 @@ console.log('\nWhole builds');
 row('', ['JS gzip', 'JS brotli', 'JS files', 'CSS gzip']);
 row('blank', [kb(allBlank.js.gzip), kb(allBlank.js.br), String(allBlank.js.files), kb(allBlank.css.gzip)]);
 row('app', [kb(allApp.js.gzip), kb(allApp.js.br), String(allApp.js.files), kb(allApp.css.gzip)]);
+// The PDF writer (jsPDF), fetched only when the worker first saves a statement.
+const pdfFiles = allFiles(appDir, '.js').filter((f) => /\/pdf-[\w-]+\.js$/.test(f));
+const pdf = sizesOf(appHost, pdfFiles, '.js');
+row('app: PDF writer', [kb(pdf.gzip), kb(pdf.br), String(pdf.files), '']);
 
 const readyBlank = median(ready.blank);
 const readyApp = median(ready.app);
