@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { MAIL_BODY_LIMIT } from '../statement/mail';
 import type { StatementBlock } from '../statement/statement';
 import { settle, testRig } from '../testing/fakes';
 import { pdfPages } from '../testing/pdfText';
 import { groupByEmployer } from './employers';
 import type { RecordPageState } from './recordPage';
-import { rowQuote } from './statement';
+import { cardQuote, employerQuote, rowQuote } from './statement';
 import {
   _CarreiraContributivaState,
   _DadosPessoaistcoState,
@@ -300,5 +301,45 @@ describe('Report a mistake', () => {
     await state._reportMistake();
     expect(rig.opened).toEqual([]);
     expect(rig.message()?.text).toBe('The e-mail app could not be opened.');
+  });
+});
+
+describe('the quotes of a long press', () => {
+  it('quote a benefit card line by line, and a whole employer card with its rows and total', async () => {
+    const benefits = await loaded((s) => new _PrestasaunAtribuidasState(s), '/prestasaunatribuidastco/', {
+      tipu_subsidiu: 'Pensaun Velhice',
+      benefisiariu: 'Maria Açucena Núñez',
+    });
+    const card = benefits.state._dataList[0] as Record<string, never>;
+    expect(cardQuote(card, benefits.state.layout).slice(0, 5)).toEqual([
+      'Tipu Subsidio: Pensaun Velhice',
+      'Data Hahu: N/A',
+      'Data Remata: N/A',
+      'BENEFICIÁRIO: Maria Açucena Núñez',
+      'Sexo: NULL',
+    ]);
+    const data = Array.from({ length: 500 }, (_, i) => ({
+      entidadeEmpregadora: 'Empreza Ká',
+      contss: i,
+      contss_total: 1,
+    }));
+    const career = await loaded((s) => new _CarreiraContributivaState(s), '/carreiracontributivatco/', {
+      data,
+    });
+    const [group] = groupByEmployer(career.state._dataList);
+    const quote = employerQuote(group, career.state.columns, true);
+    expect(quote.slice(0, 3)).toEqual([
+      'Empreza Ká',
+      'Periodu; Loron Servisu; Remunerasaun Deklarada; Rejime; Tipu Adesaun; Kontribuisoens 4%',
+      'N/A; N/A; N/A; N/A; N/A; 0',
+    ]);
+    expect(quote.at(-1)).toBe('Total Kontribuisoens: $500.00');
+    // A long card is cut to fit the mail.
+    career.state.reportEntry(quote);
+    await settle();
+    const body = new URL(career.rig.opened[0].url).searchParams.get('body') ?? '';
+    expect(encodeURIComponent(body).length).toBeLessThan(MAIL_BODY_LIMIT);
+    expect(body).toContain('> Empreza Ká');
+    expect(body).toMatch(/\.\.\.\r\n\r\n$/);
   });
 });
