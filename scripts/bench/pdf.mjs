@@ -30,7 +30,7 @@ window.__prepare = (text) => {
   window.__state = state;
 };
 
-window.__save = () => {
+window.__save = async () => {
   const start = performance.now();
   const state = window.__state;
   const bytes = writeStatementPdf({
@@ -39,7 +39,7 @@ window.__save = () => {
     receivedAt: new Date(),
     madeAt: new Date(),
     worker: { name: 'Maria da Conceição Soares', niss: '1203456789' },
-    blocks: state.statementBlocks(),
+    blocks: await state.statementBlocks(),
   });
   const ms = performance.now() - start;
   return { ms, size: bytes.length, pages: Number(/\\/Count (\\d+)/.exec(new TextDecoder('latin1').decode(bytes))?.[1]) };

@@ -63,7 +63,7 @@ export abstract class RecordPageState<T> extends ScreenState {
   abstract get showsData(): boolean;
 
   /** What the page shows, as a statement's content. */
-  abstract statementBlocks(): StatementBlock[];
+  abstract statementBlocks(): Promise<StatementBlock[]>;
 
   get title(): string {
     return this.config.title;
@@ -77,12 +77,12 @@ export abstract class RecordPageState<T> extends ScreenState {
       this._savingPdf = true;
     });
     try {
-      await saveStatement(this.services, {
+      await saveStatement(this.services, async () => ({
         page: this.config.page,
         title: this.config.title,
         receivedAt,
-        blocks: this.statementBlocks(),
-      });
+        blocks: await this.statementBlocks(),
+      }));
     } finally {
       this.setState(() => {
         this._savingPdf = false;

@@ -4,8 +4,8 @@ import type { StatementBlock } from '../statement/statement';
 import { settle, testRig } from '../testing/fakes';
 import { pdfPages } from '../testing/pdfText';
 import { groupByEmployer } from './employers';
+import { cardQuote, employerQuote, rowQuote } from './quotes';
 import type { RecordPageState } from './recordPage';
-import { cardQuote, employerQuote, rowQuote } from './statement';
 import {
   _CarreiraContributivaState,
   _DadosPessoaistcoState,
@@ -54,7 +54,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       idade: 36,
       naturalidade: 'Aileu Kraik',
     });
-    const text = lines(state.statementBlocks());
+    const text = lines(await state.statementBlocks());
     expect(text).toHaveLength(18);
     expect(text.slice(0, 4)).toEqual([
       `NISS: ${NISS}`,
@@ -71,7 +71,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       { entidadeEmpregadora: 'Kooperativa Ká', dataHahu: '2019-01-15', Data_Sesasaun: null, orasSemana: 40 },
       { error: 'Kontratu la hetan' },
     ]);
-    expect(lines(prof.state.statementBlocks())).toEqual([
+    expect(lines(await prof.state.statementBlocks())).toEqual([
       'Entidade Empregadora',
       'Kooperativa Ká',
       'Data Inisiu: 15-01-2019',
@@ -91,7 +91,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       '/prestasaunatribuidastco/',
       '{"tipu_subsidiu":"Pensaun Velhice","data_Hahu":"2024-02-01","benefisiariu":"Maria Açucena Núñez","mes_paga":"2024-02","valor_paga":150.0}',
     );
-    const text = lines(benefits.state.statementBlocks());
+    const text = lines(await benefits.state.statementBlocks());
     expect(text.slice(0, 4)).toEqual([
       'Tipu Subsidio',
       'Pensaun Velhice',
@@ -117,7 +117,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
     ];
     const body = JSON.stringify({ data }).replace('"contss":12', '"contss":12.0');
     const career = await loaded((s) => new _CarreiraContributivaState(s), '/carreiracontributivatco/', body);
-    expect(lines(career.state.statementBlocks())).toEqual([
+    expect(lines(await career.state.statementBlocks())).toEqual([
       'A',
       'Periodu|Loron Servisu|Remunerasaun Deklarada|Rejime|Tipu Adesaun|Kontribuisoens 4%',
       'Apr-2023|N/A|N/A|N/A|N/A|12.0',
@@ -133,7 +133,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       '/siatuasauncontributivatco/',
       body,
     );
-    const text = lines(situation.state.statementBlocks());
+    const text = lines(await situation.state.statementBlocks());
     expect(text.slice(0, 3)).toEqual([
       'A',
       'Inisiu|Remata|Situasaun Contributiva VN|Natureza Situasaun Profisional',

@@ -23,7 +23,9 @@ import {
   RecordPageState,
   wholeObject,
 } from './recordPage';
-import { cardListBlocks, employerBlocks, personalBlocks } from './statement';
+
+/** The statement builders, loaded with the first save. */
+const builders = () => import('./statement');
 
 /** Asked of the worker while a page has nothing to show. */
 export const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';
@@ -105,8 +107,8 @@ export class _DadosPessoaistcoState extends RecordPageState<JsonObject> {
     return Object.keys(this._userData).length > 0 && !Object.hasOwn(this._userData, 'error');
   }
 
-  statementBlocks(): StatementBlock[] {
-    return personalBlocks(this, this._userData);
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return (await builders()).personalBlocks(this, this._userData);
   }
 }
 
@@ -118,8 +120,8 @@ export class _ProfisionaisState extends RecordListPageState {
 
   readonly layout = profisionaisLayout(this);
 
-  statementBlocks(): StatementBlock[] {
-    return cardListBlocks(this._dataList, this.layout);
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return (await builders()).cardListBlocks(this._dataList, this.layout);
   }
 }
 
@@ -136,8 +138,8 @@ export class _SituasaunContributivaState extends RecordListPageState {
 
   readonly columns = situasaunColumns(this);
 
-  statementBlocks(): StatementBlock[] {
-    return employerBlocks(this._dataList, this.columns, false);
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return (await builders()).employerBlocks(this._dataList, this.columns, false);
   }
 }
 
@@ -154,8 +156,8 @@ export class _CarreiraContributivaState extends RecordListPageState {
 
   readonly columns = carreiraColumns(this);
 
-  statementBlocks(): StatementBlock[] {
-    return employerBlocks(this._dataList, this.columns, true);
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return (await builders()).employerBlocks(this._dataList, this.columns, true);
   }
 }
 
@@ -167,7 +169,7 @@ export class _PrestasaunAtribuidasState extends RecordListPageState {
 
   readonly layout = prestasaunLayout(this);
 
-  statementBlocks(): StatementBlock[] {
-    return cardListBlocks(this._dataList, this.layout);
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return (await builders()).cardListBlocks(this._dataList, this.layout);
   }
 }

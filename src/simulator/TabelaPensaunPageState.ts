@@ -382,12 +382,12 @@ export class _TabelaPensaunPageState extends ScreenState {
       this._savingPdf = true;
     });
     try {
-      await saveStatement(this.services, {
+      await saveStatement(this.services, () => ({
         page: 'tabela-pensaun',
         title: SIMULATOR_TEXTS.pageTitle,
         receivedAt,
         blocks: this.statementBlocks(),
-      });
+      }));
     } finally {
       this.setState(() => {
         this._savingPdf = false;

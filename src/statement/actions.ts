@@ -1,8 +1,7 @@
 import { readOrAbsent } from '../session/store';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
-import { mistakeMailto } from './mail';
-import { type StatementDraft, statementFileName } from './statement';
+import type { StatementDraft } from './statement';
 
 export const ACTION_TEXTS = {
   save: 'Save as PDF',
@@ -13,16 +12,21 @@ export const ACTION_TEXTS = {
 
 /**
  * Makes the page's statement on the device and hands it to the worker. Only the sign-in store is read:
- * nothing is sent and nothing is logged. The PDF writer is loaded at the first save.
+ * nothing is sent and nothing is logged. The page's content and the PDF writer are loaded at the first
+ * save.
  */
-export async function saveStatement(services: Services, draft: StatementDraft): Promise<void> {
+export async function saveStatement(
+  services: Services,
+  makeDraft: () => StatementDraft | Promise<StatementDraft>,
+): Promise<void> {
   try {
+    const draft = await makeDraft();
     const [name, niss] = await Promise.all([
       readOrAbsent(services.store, 'naran'),
       readOrAbsent(services.store, 'niss'),
     ]);
     const madeAt = services.clock.now();
-    const { writeStatementPdf } = await import('./pdf');
+    const { statementFileName, writeStatementPdf } = await import('./pdf');
     const bytes = writeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
     await services.files.deliver(statementFileName(draft.page, madeAt), bytes, draft.title);
   } catch {
@@ -41,7 +45,12 @@ export interface ReportSubject {
 export async function reportMistake(services: Services, subject: ReportSubject): Promise<void> {
   let address: string;
   try {
-    const [niss, app] = await Promise.all([readOrAbsent(services.store, 'niss'), services.packageInfo.get()]);
+    const [niss, app, { mistakeMailto }] = await Promise.all([
+      readOrAbsent(services.store, 'niss'),
+      services.packageInfo.get(),
+      // Loaded with the first report, like the PDF writer with the first save.
+      import('./mail'),
+    ]);
     address = mistakeMailto(services.settings.serviceDeskEmail, { ...subject, niss, app });
   } catch {
     services.messages.show(ACTION_TEXTS.reportFailed);

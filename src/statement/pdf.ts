@@ -4,6 +4,8 @@ import { jsPDF } from 'jspdf';
 import logo from '../../public/assets/logo-olka-160.png?inline';
 import { INSTITUTE, type Statement, type StatementBlock, statementHeaderLines } from './statement';
 
+export { statementFileName } from './statement';
+
 // A4 in points, and the page's frame.
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
