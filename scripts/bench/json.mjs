@@ -4,7 +4,9 @@
 // and long integers, so the app cannot use it, but sets the pace). Also the time to copy the decoded
 // answer as structured data, which is what a Web Worker would spend handing its result to the page: the
 // floor of that road. Medians of OLKA_BENCH_RUNS runs (default 9), each with its JSON.parse measured in
-// the same page. Prints figures beside the goal; it asserts nothing.
+// the same page; then the first run in a fresh page (median of 3), before the engine has optimised the
+// parser, which is what the page's first long answer meets. Prints figures beside the goal; it asserts
+// nothing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -14,6 +16,7 @@ import { launchChromium, ROOT } from './_shared.mjs';
 const WORK = join(ROOT, '.bench/json');
 const OUT = join(WORK, 'dist');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
+const COLD_RUNS = 3;
 const GOAL_RATIO = 2;
 
 const ENTRY = `
@@ -25,6 +28,9 @@ const time = (read, text) => {
   const value = read(text);
   return [performance.now() - start, value];
 };
+// A first run in a fresh page: the engine has not yet compiled the parser's code for speed, as in the
+// app, where parseJson has read only small answers before a long record arrives.
+window.__cold = (text, which) => time(which === 'ours' ? parseJson : which === 'library' ? parse : JSON.parse, text)[0];
 window.__round = (text) => {
   const [native] = time(JSON.parse, text);
   const [ours, value] = time(parseJson, text);
@@ -59,7 +65,8 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>json bench</title>');
-  await page.addScriptTag({ content: readFileSync(join(OUT, 'bench.js'), 'utf8') });
+  const script = readFileSync(join(OUT, 'bench.js'), 'utf8');
+  await page.addScriptTag({ content: script });
   console.log(`Chromium ${browser.version()}; medians of ${RUNS} runs`);
   console.log(
     `${'career months'.padEnd(16)}${'MB'.padStart(6)}${'JSON.parse'.padStart(12)}${'parseJson'.padStart(12)}` +
@@ -80,6 +87,22 @@ try {
       `${String(months).padEnd(16)}${(text.length / 1e6).toFixed(1).padStart(6)}${ms(m('native')).padStart(12)}` +
         `${ms(m('ours')).padStart(12)}${`${ratio.toFixed(2)}x`.padStart(8)}${ms(m('library')).padStart(15)}` +
         `${ms(m('clone')).padStart(10)}`,
+    );
+    const cold = {};
+    for (const which of ['native', 'ours', 'library']) {
+      const times = [];
+      for (let i = 0; i < COLD_RUNS; i++) {
+        const fresh = await browser.newPage();
+        await fresh.setContent('<!doctype html><title>json bench</title>');
+        await fresh.addScriptTag({ content: script });
+        times.push(await fresh.evaluate(([t, w]) => window.__cold(t, w), [text, which]));
+        await fresh.close();
+      }
+      cold[which] = median(times);
+    }
+    console.log(
+      `${'  first run'.padEnd(22)}${ms(cold.native).padStart(12)}${ms(cold.ours).padStart(12)}` +
+        `${`${(cold.ours / cold.native).toFixed(2)}x`.padStart(8)}${ms(cold.library).padStart(15)}`,
     );
     if (months === 100_000) goals.push(ratio);
   }

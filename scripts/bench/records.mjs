@@ -104,6 +104,14 @@ const PROBE = () => {
     });
     observer.observe(document.body, { childList: true, subtree: true });
   };
+  // Drawn, or answered five seconds ago with nothing drawn (an answer the page refuses).
+  window.__settled = (path) => {
+    if (window.__marks.drawn !== undefined) return true;
+    const answered = performance.getEntriesByType('resource').filter((e) => e.name.includes(path));
+    return answered.some(
+      (e) => e.responseEnd > window.__marks.tap && performance.now() - e.responseEnd > 5000,
+    );
+  };
   window.__figures = (path) => {
     const request = performance
       .getEntriesByType('resource')
@@ -113,7 +121,7 @@ const PROBE = () => {
     return {
       request: request ? request.startTime - m.tap : Number.NaN,
       answered: request ? request.responseEnd - m.tap : Number.NaN,
-      drawn: m.drawn - m.tap,
+      drawn: m.drawn === undefined ? Number.NaN : m.drawn - m.tap,
       cards: document.querySelectorAll('.records-card').length,
       rows: document.querySelectorAll('.records-row').length,
       elements: document.getElementsByTagName('*').length,
@@ -140,7 +148,7 @@ async function afterScroll(page) {
 async function open(page, entry, path) {
   await page.evaluate(() => window.__watch('.records-card'));
   await page.getByText(entry, { exact: true }).tap();
-  await page.waitForFunction(() => window.__marks.drawn !== undefined, null, { timeout: 600_000 });
+  await page.waitForFunction((p) => window.__settled(p), path, { timeout: 600_000, polling: 100 });
   return page.evaluate((p) => window.__figures(p), path);
 }
 
@@ -176,6 +184,9 @@ function report(label, runs, goal) {
         `${ms(m(kind, 'answered')).padStart(8)}, to complete drawing ${ms(m(kind, 'drawn')).padStart(8)} ` +
         `(max ${ms(Math.max(...runs.map((r) => r[kind].drawn)))})`,
     );
+  }
+  if (!Number.isFinite(first)) {
+    console.log('    nothing drawn: the page did not take the answer and shows its empty display');
   }
   const last = runs[runs.length - 1];
   console.log(

@@ -14,14 +14,14 @@ export { LosslessNumber };
  * `LosslessNumber`s holding their text as written. A repeated member name keeps its first place and its
  * last value, as `JSON.parse` does. A member "__proto__" stays an ordinary member, never a prototype.
  *
- * Written by hand because a lossless parser built from general parts (lossless-json) takes ten times
- * `JSON.parse`'s time on a long career answer, which is most of the time the worker waits for the page.
- * What makes this one fast, each checked against the benchmark:
+ * Written by hand because lossless-json's parser takes about eight times `JSON.parse`'s time on a long
+ * career answer, most of the time the worker waits for the page; this one takes about twice (the json
+ * benchmark prints both). What makes it fast:
  * - one pass over the text with char codes, no regular expressions and no per-character strings;
  * - member names compared in place with the name at the same place in the previous object of the same
  *   depth, so the usual record list allocates no names at all;
- * - an object whose names follow the previous sibling's is cloned from it (one allocation of the right
- *   size) and its values written over;
+ * - an object whose names follow the previous sibling's is cloned from it and its values written over,
+ *   rather than grown a member at a time;
  * - equal strings and equal numbers met again share one instance (tables by hash, verified in full).
  * The tables hold the last answer's values only while it is parsed: they are emptied afterwards.
  */
@@ -44,7 +44,7 @@ export function parseJson(text: string): Json {
 }
 
 // The scanner's state: the text and the position in it. parseJson never runs inside itself (it calls
-// nothing that could call it), so module state is safe and is much faster than passing it around.
+// nothing that could call it), so module state is safe.
 let src = '';
 let at = 0;
 let depth = 0;

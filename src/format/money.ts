@@ -1,10 +1,6 @@
-const currency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  currencyDisplay: 'narrowSymbol',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Made when first used: the first currency form costs about 20 ms (the engine loads its currency data),
+// which the career page, whose totals need only plain digits, would otherwise wait for when it opens.
+let currency: Intl.NumberFormat | undefined;
 
 const plainDigits = new Intl.NumberFormat('en-US', {
   useGrouping: false,
@@ -14,6 +10,13 @@ const plainDigits = new Intl.NumberFormat('en-US', {
 
 /** The en-US currency form with "$": grouping and exactly two decimals, e.g. $1,234.50. */
 export function formatMoney(amount: number): string {
+  currency ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    currencyDisplay: 'narrowSymbol',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
   return currency.format(amount);
 }
 
