@@ -133,23 +133,30 @@ export function createApp(options: AppOptions): OlkaApp {
       `${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
   });
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (allowOrigin(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
+  const preflight = cors({
+    origin: (origin) => (allowOrigin(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // The fixed headers are set before the answer is made, so that it goes out as it was made: a header added
+  // to a finished answer makes the adapter copy its body through a stream, a good part of a request's cost.
   app.use('*', async (c, next) => {
-    await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Cache-Control', 'no-store');
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && allowOrigin(origin)) c.header('Access-Control-Allow-Origin', origin);
+    c.header('Vary', 'Origin');
+    await next();
   });
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => message(c, 'Pedidu boot liu.', 413) }),
+  // Only requests with a body are measured (reading the body of a GET would build a whole Request object).
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => message(c, 'Pedidu boot liu.', 413),
+  });
+  app.use('/api/*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
 
   const api = new Hono<AppEnv>();

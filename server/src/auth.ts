@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import { createSigner, createVerifier } from 'fast-jwt';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
@@ -23,10 +24,17 @@ export interface Account {
 
 export type AppEnv = { Variables: { account: Account } };
 
+const accountByKey = new WeakMap<Db, Statement>();
+
 export function findAccount(db: Db, key: string): (Account & { password_hash: string }) | undefined {
-  return db
-    .prepare('SELECT id, niss, niss_key, naran, role, email, password_hash FROM accounts WHERE niss_key = ?')
-    .get(key) as (Account & { password_hash: string }) | undefined;
+  let statement = accountByKey.get(db);
+  if (statement === undefined) {
+    statement = db.prepare(
+      'SELECT id, niss, niss_key, naran, role, email, password_hash FROM accounts WHERE niss_key = ?',
+    );
+    accountByKey.set(db, statement);
+  }
+  return statement.get(key) as (Account & { password_hash: string }) | undefined;
 }
 
 /** What a valid token says: the NISS it was issued to and its session. */
@@ -88,8 +96,7 @@ export class Tokens {
   }
 }
 
-interface SessionRow {
-  account_id: number;
+interface CallerRow extends Account {
   verified_at_ms: number | null;
 }
 
@@ -102,7 +109,7 @@ export class Sessions {
   private readonly insert;
   private readonly pruneExpired;
   private readonly markVerified;
-  private readonly find;
+  private readonly lookup;
   private readonly remove;
 
   constructor(db: Db) {
@@ -111,7 +118,11 @@ export class Sessions {
     this.markVerified = db.prepare(
       'UPDATE sessions SET verified_at_ms = ? WHERE jti = ? AND verified_at_ms IS NULL',
     );
-    this.find = db.prepare('SELECT account_id, verified_at_ms FROM sessions WHERE jti = ?');
+    // One lookup per signed-in request: the session with its account, which must be the token's subject.
+    this.lookup = db.prepare(
+      `SELECT a.id, a.niss, a.niss_key, a.naran, a.role, a.email, s.verified_at_ms
+       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.jti = ? AND a.niss_key = ?`,
+    );
     this.remove = db.prepare('DELETE FROM sessions WHERE jti = ?');
   }
 
@@ -127,11 +138,12 @@ export class Sessions {
     this.markVerified.run(at, sessionId);
   }
 
-  /** The session's state for the account: undefined when it does not exist or is another account's. */
-  state(sessionId: string, accountId: number): 'pending' | 'verified' | undefined {
-    const row = this.find.get(sessionId) as SessionRow | undefined;
-    if (row === undefined || row.account_id !== accountId) return undefined;
-    return row.verified_at_ms === null ? 'pending' : 'verified';
+  /** The session's account and state, when the session exists and belongs to the NISS `key`. */
+  find(sessionId: string, key: string): { account: Account; state: 'pending' | 'verified' } | undefined {
+    const row = this.lookup.get(sessionId, key) as CallerRow | undefined;
+    if (row === undefined) return undefined;
+    const { verified_at_ms, ...account } = row;
+    return { account, state: verified_at_ms === null ? 'pending' : 'verified' };
   }
 
   end(sessionId: string): void {
@@ -153,7 +165,6 @@ export interface Caller {
  */
 export function authenticate(
   c: Context,
-  db: Db,
   tokens: Tokens,
   sessions: Sessions,
   states: ReadonlyArray<'pending' | 'verified'>,
@@ -161,14 +172,12 @@ export function authenticate(
   const match = BEARER.exec(c.req.header('Authorization') ?? '');
   const claims = match ? tokens.read(match[1]) : undefined;
   const key = claims === undefined ? undefined : nissKey(claims.subject);
-  const found = key === undefined ? undefined : findAccount(db, key);
-  const state = claims && found ? sessions.state(claims.sessionId, found.id) : undefined;
-  if (!claims || !found || found.role !== WORKER_ROLE || state === undefined || !states.includes(state)) {
+  const found = claims && key !== undefined ? sessions.find(claims.sessionId, key) : undefined;
+  if (!claims || !found || found.account.role !== WORKER_ROLE || !states.includes(found.state)) {
     c.header('WWW-Authenticate', 'Bearer');
     throw new ApiError(401, 'Sesaun la validu ka expired ona. Favor login fali.');
   }
-  const { password_hash: _, ...account } = found;
-  return { account, sessionId: claims.sessionId };
+  return { account: found.account, sessionId: claims.sessionId };
 }
 
 /**
@@ -178,7 +187,7 @@ export function authenticate(
 export function requireToken(db: Db, tokens: Tokens): MiddlewareHandler<AppEnv> {
   const sessions = new Sessions(db);
   return async (c, next) => {
-    c.set('account', authenticate(c, db, tokens, sessions, ['verified']).account);
+    c.set('account', authenticate(c, tokens, sessions, ['verified']).account);
     await next();
   };
 }

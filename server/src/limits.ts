@@ -12,12 +12,15 @@ export interface LoginLimitOptions {
   readonly perClient: Rate;
   /** Password attempts allowed from all clients together. */
   readonly global: Rate;
+  /** How long a refusal is held back before it goes out (default 1 s), and for how many at most at once. */
+  readonly hold?: { readonly ms: number; readonly most: number };
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = {
   perClient: { points: 30, seconds: 60 },
   global: { points: 300, seconds: 60 },
 };
+const DEFAULT_HOLD = { ms: 1000, most: 1000 };
 
 /** Whole seconds to wait, at least one. */
 export function retryAfterSeconds(ms: number): number {
@@ -31,6 +34,7 @@ export function retryAfterSeconds(ms: number): number {
 export class LoginLimits {
   private perClient!: RateLimiterMemory;
   private global!: RateLimiterMemory;
+  private held = 0;
 
   constructor(private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMITS) {
     this.reset();
@@ -51,6 +55,23 @@ export class LoginLimits {
     } catch (refusal) {
       if (refusal instanceof RateLimiterRes) return retryAfterSeconds(refusal.msBeforeNext);
       throw refusal;
+    }
+  }
+
+  /**
+   * Waits a moment before a refusal goes out. A flood's clients mostly try again as soon as they are
+   * answered: held back, each of them costs this thread one cheap answer a second instead of hundreds, and
+   * signed-in requests keep their speed. Beyond `most` refusals waiting at once, the rest go out at once,
+   * so that the held answers stay bounded too.
+   */
+  async holdRefusal(): Promise<void> {
+    const { ms, most } = this.options.hold ?? DEFAULT_HOLD;
+    if (ms <= 0 || this.held >= most) return;
+    this.held++;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    } finally {
+      this.held--;
     }
   }
 }

@@ -116,7 +116,10 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
 
   api.post('/login', async (c) => {
     const retryAfter = await loginLimits.admit(clientAddress(c));
-    if (retryAfter !== undefined) return loginRefusal(c, TOO_MANY_LOGINS, 429, retryAfter);
+    if (retryAfter !== undefined) {
+      await loginLimits.holdRefusal();
+      return loginRefusal(c, TOO_MANY_LOGINS, 429, retryAfter);
+    }
     const body = await readBody(c, LoginBody);
     const key = nissKey(body.niss);
     // Wrong tries are counted per NISS; texts that are no NISS at all share one counter per text.
@@ -125,6 +128,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     pruneFailures.run(at - WRONG_PASSWORD_WINDOW_MS);
     const failures = failuresSince.get(counter, at - WRONG_PASSWORD_WINDOW_MS) as Window;
     if (failures.count >= MAX_WRONG_PASSWORDS) {
+      await loginLimits.holdRefusal();
       return loginRefusal(c, LOCKED, 429, untilOldestLeaves(failures.oldest, WRONG_PASSWORD_WINDOW_MS, at));
     }
     const account = key === undefined ? undefined : findAccount(db, key);
@@ -164,7 +168,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
   const isOwn = (niss: string, account: Account) => nissKey(niss) === account.niss_key;
 
   api.post('/generate-otp', async (c) => {
-    const { account, sessionId } = authenticate(c, db, tokens, sessions, ['pending']);
+    const { account, sessionId } = authenticate(c, tokens, sessions, ['pending']);
     const body = await readBody(c, CodeRequestBody);
     if (!outbox.canDeliver) throw new ApiError(503, 'Servisu email la disponivel.');
     const at = now();
@@ -192,7 +196,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
   });
 
   api.post('/verify-otp', async (c) => {
-    const { account, sessionId } = authenticate(c, db, tokens, sessions, ['pending']);
+    const { account, sessionId } = authenticate(c, tokens, sessions, ['pending']);
     const body = await readBody(c, CodeCheckBody);
     if (!isOwn(body.niss, account)) throw new ApiError(400, 'OTP la validu.');
     const at = now();
@@ -224,7 +228,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
 
   // Ends the session of the token, pending or verified: the token opens nothing any more.
   api.post('/logout', (c) => {
-    const { sessionId } = authenticate(c, db, tokens, sessions, ['pending', 'verified']);
+    const { sessionId } = authenticate(c, tokens, sessions, ['pending', 'verified']);
     sessions.end(sessionId);
     return message(c, 'Logout ona.');
   });

@@ -271,5 +271,43 @@ describe('browser origins', () => {
       },
     });
     expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
+    expect(response.headers.get('Access-Control-Allow-Methods')).toBe('GET,POST,PUT,OPTIONS');
+    expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+  });
+
+  const from = (origin: string, headers: Record<string, string> = {}) => ({ Origin: origin, ...headers });
+  it.each([
+    [
+      'a record read',
+      (o: string) =>
+        t.request(`/api/dadustrabalhador/${WORKER}`, {
+          headers: from(o, { Authorization: `Bearer ${token}` }),
+        }),
+      200,
+    ],
+    ['a refusal', (o: string) => t.request(`/api/dadustrabalhador/${WORKER}`, { headers: from(o) }), 401],
+    ['an unknown path', (o: string) => t.request('/api/nothing', { headers: from(o) }), 404],
+    [
+      'a failed body check',
+      (o: string) =>
+        t.request('/api/login', {
+          method: 'POST',
+          headers: from(o, { 'Content-Type': 'application/json' }),
+          body: '{"niss":1}',
+        }),
+      400,
+    ],
+  ])('mark %s for the allowed origin only, uncached and never sniffed', async (_, call, status) => {
+    for (const [origin, allowed] of [
+      ['http://localhost:5173', 'http://localhost:5173'],
+      ['https://example.org', null],
+    ] as const) {
+      const response = await call(origin);
+      expect(response.status).toBe(status);
+      expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed);
+      expect(response.headers.get('Vary')).toBe('Origin');
+      expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect(response.headers.get('Cache-Control')).toBe('no-store');
+    }
   });
 });

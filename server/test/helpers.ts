@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppOptions, createApp, type OlkaApp } from '../src/app';
+import { DEFAULT_LOGIN_LIMITS } from '../src/limits';
 
 export const WORKER = '1203456789';
 export const EMPLOYER = '2200000002';
@@ -39,6 +40,8 @@ export function testApp(
   const olka = createApp({
     dbFile,
     devRoutes: true,
+    // Refusals go out at once here; the one test of holding them back sets its own.
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, hold: { ms: 0, most: 0 } },
     now: () => clock.now,
     log: (line) => lines.push(line),
     ...options,

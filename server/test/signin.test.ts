@@ -127,7 +127,11 @@ describe('limits of /login whatever the NISS', () => {
 
   it('refuses a client address past its share with 429, Retry-After and a text the app shows', async () => {
     const limited = testApp({
-      loginLimits: { perClient: { points: 3, seconds: 60 }, global: { points: 100, seconds: 60 } },
+      loginLimits: {
+        perClient: { points: 3, seconds: 60 },
+        global: { points: 100, seconds: 60 },
+        hold: { ms: 0, most: 0 },
+      },
     });
     try {
       for (let i = 0; i < 3; i++) expect((await randomTry('192.0.2.1', limited)).status).toBe(401);
@@ -151,7 +155,11 @@ describe('limits of /login whatever the NISS', () => {
 
   it('refuses every address once all of them together have used the global share', async () => {
     const limited = testApp({
-      loginLimits: { perClient: { points: 100, seconds: 60 }, global: { points: 4, seconds: 60 } },
+      loginLimits: {
+        perClient: { points: 100, seconds: 60 },
+        global: { points: 4, seconds: 60 },
+        hold: { ms: 0, most: 0 },
+      },
     });
     try {
       for (let i = 0; i < 4; i++) expect((await randomTry(`198.51.100.${i}`, limited)).status).toBe(401);
@@ -163,6 +171,30 @@ describe('limits of /login whatever the NISS', () => {
       // The development reset frees the limits for the next test run.
       await limited.post('/dev/reset', {});
       expect((await randomTry('198.51.100.200', limited)).status).toBe(401);
+    } finally {
+      limited.dispose();
+    }
+  });
+
+  it('holds a refusal back a moment before it goes out, but only so many at once', async () => {
+    const limited = testApp({
+      loginLimits: {
+        perClient: { points: 1, seconds: 60 },
+        global: { points: 100, seconds: 60 },
+        hold: { ms: 400, most: 1 },
+      },
+    });
+    try {
+      expect((await randomTry('192.0.2.7', limited)).status).toBe(401);
+      const settled = (promise: Promise<Response>) =>
+        Promise.race([
+          promise.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 150)),
+        ]);
+      const held = randomTry('192.0.2.7', limited);
+      const beyond = randomTry('192.0.2.7', limited);
+      expect([await settled(held), await settled(beyond)]).toEqual([false, true]);
+      expect([(await held).status, (await beyond).status]).toEqual([429, 429]);
     } finally {
       limited.dispose();
     }

@@ -1,0 +1,74 @@
+// What the HTTP benchmarks of the demo backend share: the backend in its own process, a signed-in worker,
+// percentiles, and an older checkout of the backend to compare with in the same run.
+import { execFileSync, fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, WORKER } from './_shared.mjs';
+
+/** Starts the backend found under `sources` (default: this checkout) in a child process; its origin. */
+export async function startBackend({ sources, profileTo } = {}) {
+  const child = fork(new URL('./_backend.mjs', import.meta.url).pathname, [sources ?? '', profileTo ?? ''], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const { url } = await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the backend stopped (exit code ${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.disconnect();
+      }),
+  };
+}
+
+async function post(url, body, token) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${new URL(url).pathname} answered ${response.status}`);
+  return response.json();
+}
+
+/** Signs the demo worker in (password, code from the dev outbox); a token that opens the API. */
+export async function signIn(origin) {
+  const { token } = await post(`${origin}/api/login`, WORKER);
+  // An older backend takes the code calls without the token; it does not mind one.
+  await post(`${origin}/api/generate-otp`, { niss: WORKER.niss }, token);
+  const { code } = await (await fetch(`${origin}/dev/outbox/latest?niss=${WORKER.niss}`)).json();
+  await post(`${origin}/api/verify-otp`, { niss: WORKER.niss, otp: code }, token);
+  return token;
+}
+
+/** The p-th percentile (0..100) of ascending `sorted`. */
+export function percentile(sorted, p) {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * The backend of the git commit `ref` in a temporary folder beside this checkout's packages, to be measured
+ * in the same run; `remove()` deletes it.
+ */
+export function checkoutOf(ref) {
+  const folder = mkdtempSync(join(tmpdir(), 'olka-bench-'));
+  mkdirSync(join(folder, 'server'));
+  const archive = execFileSync('git', ['-C', ROOT, 'archive', ref, 'server/src', 'server/package.json']);
+  execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
+  symlinkSync(join(ROOT, 'server/node_modules'), join(folder, 'server/node_modules'));
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+/** The machine's load, to print beside the figures (the machine may be shared). */
+export function load() {
+  return execFileSync('uptime', { encoding: 'utf8' }).trim();
+}
