@@ -7,7 +7,7 @@
 //   Android user agent (Ionic fetches more on Android), in bytes as a web server sends them: gzip
 //   (level 9) and brotli (quality 11);
 // - the time from navigation to ready under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s,
-//   by CDP), the median of OLKA_BENCH_RUNS cold loads (default 5), app and blank taking turns;
+//   by CDP), the median of OLKA_BENCH_RUNS cold loads (default 7), app and blank taking turns;
 // - all JavaScript and CSS of the build.
 // Then the goals beside the figures, ratios from this run. It prints figures; it asserts nothing.
 import { readdirSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_sh
 
 const BLANK = join(ROOT, 'scripts/bench/blank');
 const OUT = join(ROOT, '.bench');
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 7);
 const QUIET_MS = 1000;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36';

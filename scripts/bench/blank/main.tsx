@@ -1,5 +1,5 @@
 // The baseline of the bundle benchmark: a blank Ionic React app with one page and one button, set up and
-// styled the way the app is (Material mode, the same Ionic CSS files), built with Vite's defaults.
+// styled the way the app is (Material mode, the same Ionic CSS files), built with the app's build options.
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
