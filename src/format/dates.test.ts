@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatIsoDate, parseIsoCalendarDate } from './dates';
+import { CLOCK_PATTERN, ClockTextFormatter, formatIsoDate, formatLocal, parseIsoCalendarDate } from './dates';
 
 describe('ISO 8601 dates', () => {
   it.each([
@@ -40,5 +41,22 @@ describe('ISO 8601 dates', () => {
     // A date-time without a zone keeps its own calendar date whatever the offset of the machine.
     expect(parseIsoCalendarDate('2020-12-31T23:59:59')).toEqual({ year: 2020, month: 12, day: 31 });
     expect(parseIsoCalendarDate('2020-12-31T23:59:59Z')).toEqual({ year: 2020, month: 12, day: 31 });
+  });
+});
+
+describe('the clock text', () => {
+  it('formats every time as the clock pattern does, across days, months and years', () => {
+    const formatter = new ClockTextFormatter();
+    fc.assert(
+      fc.property(
+        fc.array(fc.date({ min: new Date('1999-12-30'), max: new Date('2100-01-02'), noInvalidDate: true }), {
+          minLength: 1,
+          maxLength: 20,
+        }),
+        (dates) => {
+          for (const date of dates) expect(formatter.format(date)).toBe(formatLocal(date, CLOCK_PATTERN));
+        },
+      ),
+    );
   });
 });

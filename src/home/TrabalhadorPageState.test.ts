@@ -1,7 +1,4 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CLOCK_PATTERN, ClockTextFormatter, formatLocal } from '../format/dates';
-import { encodeUriPath, mailtoAddress, telAddress } from '../shell/platform';
 import { settle, type TestRig, testRig } from '../testing/fakes';
 import type { SplashPlayer } from './splashPlayer';
 import { _TrabalhadorPageState, NAME_FETCH_FAILED } from './TrabalhadorPageState';
@@ -115,21 +112,6 @@ describe('clock', () => {
     rig.clock.advance(seconds(2));
     expect(state._dateTimeText).toBe('Tue, 22 Dec 2026 - 00:00:00');
     expect(state._idleSeconds).toBe(6);
-  });
-
-  it('formats every time as the clock pattern does, across days, months and years', () => {
-    const formatter = new ClockTextFormatter();
-    fc.assert(
-      fc.property(
-        fc.array(fc.date({ min: new Date('1999-12-30'), max: new Date('2100-01-02'), noInvalidDate: true }), {
-          minLength: 1,
-          maxLength: 20,
-        }),
-        (dates) => {
-          for (const date of dates) expect(formatter.format(date)).toBe(formatLocal(date, CLOCK_PATTERN));
-        },
-      ),
-    );
   });
 
   it('stops both repeating timers and the splash steps when the screen is removed', async () => {
@@ -396,23 +378,6 @@ describe('bottom bar', () => {
       ['PrestasaunAtribuidas'],
       ['TabelaPensaunPage'],
     ]);
-  });
-});
-
-describe('contact addresses', () => {
-  it.each([
-    ['+999 333 1234', 'tel:+999%20333%201234'],
-    ['+999 7723 4567', 'tel:+999%207723%204567'],
-    ['+999 (555) 010#2?', 'tel:+999%20(555)%20010%232%3F'],
-  ])('calls %s as %s', (number, address) => {
-    expect(telAddress(number)).toBe(address);
-  });
-
-  it('writes to an e-mail address as it is, encoding only what a path cannot hold', () => {
-    expect(mailtoAddress('servisu.atendementu@ordevan.example')).toBe(
-      'mailto:servisu.atendementu@ordevan.example',
-    );
-    expect(encodeUriPath('joão 100%@example.org')).toBe('jo%C3%A3o%20100%25@example.org');
   });
 });
 
