@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { member, textForm } from '../format/json';
 import { IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
-import { useServices } from '../shell/services';
+import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
 import { PERSONAL_LINES, personalValue } from './layouts';
@@ -77,9 +77,14 @@ export function DadosPessoaistco() {
   );
 }
 
-export function Profisionais() {
+/** A page of cards, one per entry of its list, laid out by its state. */
+function CardListPage(props: {
+  create: (services: Services) => _ProfisionaisState | _PrestasaunAtribuidasState;
+  /** What an empty list shows: the spinner, or the request to contact the service desk. */
+  empty: 'spinner' | 'request';
+}) {
   const services = useServices();
-  const state = useScreenState(() => new _ProfisionaisState(services));
+  const state = useScreenState(() => props.create(services));
   useRedraw(state);
   return (
     <>
@@ -88,73 +93,55 @@ export function Profisionais() {
         title={state.title}
         list={state._dataList}
         layout={state.layout}
-        empty="spinner"
+        empty={props.empty}
         onReport={state.reportEntry}
       />
     </>
   );
+}
+
+/** A page of employer cards, each a table of the page's columns; the career adds the totals. */
+function EmployerCardsPage(props: {
+  create: (services: Services) => _SituasaunContributivaState | _CarreiraContributivaState;
+  total: boolean;
+}) {
+  const services = useServices();
+  const state = useScreenState(() => props.create(services));
+  useRedraw(state);
+  const [scrollElement, contentRef] = useScrollElement();
+  const cards = (
+    <>
+      <InstituteHeader title={state.title} />
+      {_buildCardsForEmpresas(state._dataList, state.columns, {
+        total: props.total,
+        scrollElement,
+        onReport: state.reportEntry,
+      })}
+    </>
+  );
+  return (
+    <>
+      <RecordTitleBar state={state} />
+      <IonContent ref={contentRef} className="records-content">
+        {/* The career asks the worker to contact the service desk while it has nothing to show. */}
+        {props.total && state._dataList.length === 0 ? <ContactRequest /> : cards}
+      </IonContent>
+    </>
+  );
+}
+
+export function Profisionais() {
+  return <CardListPage create={(services) => new _ProfisionaisState(services)} empty="spinner" />;
 }
 
 export function SituasaunContributiva() {
-  const services = useServices();
-  const state = useScreenState(() => new _SituasaunContributivaState(services));
-  useRedraw(state);
-  const [scrollElement, contentRef] = useScrollElement();
-  return (
-    <>
-      <RecordTitleBar state={state} />
-      <IonContent ref={contentRef} className="records-content">
-        <InstituteHeader title={state.title} />
-        {_buildCardsForEmpresas(state._dataList, state.columns, {
-          total: false,
-          scrollElement,
-          onReport: state.reportEntry,
-        })}
-      </IonContent>
-    </>
-  );
+  return <EmployerCardsPage create={(services) => new _SituasaunContributivaState(services)} total={false} />;
 }
 
 export function CarreiraContributiva() {
-  const services = useServices();
-  const state = useScreenState(() => new _CarreiraContributivaState(services));
-  useRedraw(state);
-  const [scrollElement, contentRef] = useScrollElement();
-  return (
-    <>
-      <RecordTitleBar state={state} />
-      <IonContent ref={contentRef} className="records-content">
-        {state._dataList.length === 0 ? (
-          <ContactRequest />
-        ) : (
-          <>
-            <InstituteHeader title={state.title} />
-            {_buildCardsForEmpresas(state._dataList, state.columns, {
-              total: true,
-              scrollElement,
-              onReport: state.reportEntry,
-            })}
-          </>
-        )}
-      </IonContent>
-    </>
-  );
+  return <EmployerCardsPage create={(services) => new _CarreiraContributivaState(services)} total />;
 }
 
 export function PrestasaunAtribuidas() {
-  const services = useServices();
-  const state = useScreenState(() => new _PrestasaunAtribuidasState(services));
-  useRedraw(state);
-  return (
-    <>
-      <RecordTitleBar state={state} />
-      <RecordCardListBody
-        title={state.title}
-        list={state._dataList}
-        layout={state.layout}
-        empty="request"
-        onReport={state.reportEntry}
-      />
-    </>
-  );
+  return <CardListPage create={(services) => new _PrestasaunAtribuidasState(services)} empty="request" />;
 }
