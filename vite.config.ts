@@ -82,6 +82,11 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_API_BASE_URL || (command === 'serve' ? '/api' : DEFAULT_API_BASE_URL);
   if (command === 'build') checkApiBase(apiBase);
+  if (env.VITE_MAX_ANSWER_BYTES && !/^[1-9]\d*$/.test(env.VITE_MAX_ANSWER_BYTES)) {
+    throw new Error(
+      `VITE_MAX_ANSWER_BYTES must be a whole number of bytes, got "${env.VITE_MAX_ANSWER_BYTES}"`,
+    );
+  }
   const backend = process.env.OLKA_BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     base: './',

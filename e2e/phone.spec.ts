@@ -26,6 +26,8 @@ interface Answer {
   readonly status: number;
   readonly headers: Record<string, string>;
   readonly body: Uint8Array;
+  /** Sent in pieces without a Content-Length. */
+  readonly chunked?: boolean;
 }
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -36,6 +38,8 @@ const json = (status: number, body: Uint8Array, contentType = 'application/json'
   body,
 });
 
+/** The build's default answer size limit. */
+const LIMIT = 5 * 1024 * 1024;
 const REFUSAL = '{ "message" :  "NISS ka password la loos."  }\r\n';
 const PLAIN_REFUSAL = '  NISS ka password la loos.\r\n\r\n';
 
@@ -71,6 +75,16 @@ const CASES: ReadonlyArray<[string, Answer, Outcome]> = [
     'a redirect',
     { status: 302, headers: { Location: '/api/elsewhere' }, body: new Uint8Array() },
     { failed: '<TypeError>' },
+  ],
+  [
+    'an answer over the size limit',
+    json(401, new Uint8Array(LIMIT + 1).fill(0x41), 'text/plain'),
+    { failed: '<AnswerTooLargeError>' },
+  ],
+  [
+    'an answer that grows past the size limit without saying so',
+    { ...json(200, new Uint8Array(LIMIT + 1).fill(0x20)), chunked: true },
+    { failed: '<AnswerTooLargeError>' },
   ],
 ];
 
@@ -108,7 +122,14 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
     return;
   }
   const [, a] = found;
-  response.writeHead(a.status, { ...cors, ...a.headers }).end(Buffer.from(a.body));
+  response.writeHead(a.status, { ...cors, ...a.headers });
+  if (!a.chunked) {
+    response.end(Buffer.from(a.body));
+    return;
+  }
+  for (let at = 0; at < a.body.length; at += 64 * 1024)
+    response.write(Buffer.from(a.body.subarray(at, at + 64 * 1024)));
+  response.end();
 }
 
 test.beforeAll(async () => {

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_DESK_PHONE?: string;
   readonly VITE_SERVICE_DESK_EMAIL?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_MAX_ANSWER_BYTES?: string;
 }
 
 /** The package version, put in by the build. */

@@ -3,7 +3,7 @@ import { toJsonText } from '../format/json';
 import { type ScriptedAnswer, testRig } from '../testing/fakes';
 import { PathValueError } from './backend';
 import { bodyJson, bodyText } from './decode';
-import type { HttpResponse } from './http';
+import { AnswerTooLargeError, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const response = (body: Uint8Array, contentType?: string): HttpResponse => ({
@@ -41,6 +41,19 @@ describe('answer decoding', () => {
   it('parses JSON keeping integer and real apart', () => {
     expect(bodyJson(response(utf8('{"a": 12.0}'), 'application/json'))).toEqual({ a: expect.anything() });
     expect(() => bodyJson(response(utf8('<html>'), 'application/json'))).toThrow();
+  });
+});
+
+describe('the answer size limit, before decoding', () => {
+  // A client other than the app's own could hand over any body: the decoder refuses one over the limit.
+  it.each([
+    ['bodyText', bodyText],
+    ['bodyJson', bodyJson],
+  ] as const)('%s refuses a body one byte over the limit and decodes one at the limit', (_name, decode) => {
+    const json = (length: number) => response(utf8(`"${'a'.repeat(length - 2)}"`), 'application/json');
+    expect(() => decode(json(MAX_ANSWER_BYTES + 1))).toThrow(AnswerTooLargeError);
+    expect(() => decode(json(MAX_ANSWER_BYTES))).not.toThrow();
+    expect(() => decode(json(101), 100)).toThrow(AnswerTooLargeError);
   });
 });
 

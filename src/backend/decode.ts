@@ -1,5 +1,5 @@
 import { type Json, parseJson } from '../format/json';
-import type { HttpResponse } from './http';
+import { checkAnswerSize, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 /** Thrown when an answer's bytes are not valid in its charset. */
 export class DecodingError extends Error {
@@ -40,9 +40,10 @@ export function latin1(bytes: Uint8Array): string {
 /**
  * The body as text, by the charset of the answer's Content-Type: UTF-8, Latin-1 (byte for byte) or ASCII,
  * strictly. A JSON answer that names no charset is UTF-8; any other answer without a recognised charset is
- * read as Latin-1.
+ * read as Latin-1. A body over `maxBytes` is refused before anything is decoded.
  */
-export function bodyText(response: HttpResponse): string {
+export function bodyText(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): string {
+  checkAnswerSize(response.body.byteLength, maxBytes);
   const contentType = response.headers['content-type'];
   const charset = charsetOf(contentType);
   const media = mediaTypeOf(contentType);
@@ -62,16 +63,20 @@ export function bodyText(response: HttpResponse): string {
   return latin1(response.body);
 }
 
-/** The body as text by its charset, or as Latin-1 when its bytes are invalid there (a refusal's text). */
-export function bodyTextOrLatin1(response: HttpResponse): string {
+/**
+ * The body as text by its charset, or as Latin-1 when its bytes are invalid there (a refusal's text). A body
+ * over the size limit stays a failure.
+ */
+export function bodyTextOrLatin1(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): string {
   try {
-    return bodyText(response);
-  } catch {
+    return bodyText(response, maxBytes);
+  } catch (error) {
+    if (!(error instanceof DecodingError)) throw error;
     return latin1(response.body);
   }
 }
 
-/** The body decoded as text and parsed as JSON; throws on bad bytes or malformed JSON. */
-export function bodyJson(response: HttpResponse): Json {
-  return parseJson(bodyText(response));
+/** The body decoded as text and parsed as JSON; throws on bad bytes, malformed JSON or a body too large. */
+export function bodyJson(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): Json {
+  return parseJson(bodyText(response, maxBytes));
 }

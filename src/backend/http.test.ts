@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttpClient } from './http';
+import { AnswerTooLargeError, createFetchHttpClient, fetchHttpClient, MAX_ANSWER_BYTES } from './http';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -41,5 +42,71 @@ describe('the platform HTTP client', () => {
     await expect(
       fetchHttpClient.send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] }),
     ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the answer size limit, while reading', () => {
+  const CHUNK = 1024;
+  const LIMIT = 10 * CHUNK;
+
+  /** A body that goes on for ever, pulled one chunk at a time, telling how much was pulled and cancelled. */
+  function endless(headers: Record<string, string> = {}) {
+    const seen = { pulled: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          seen.pulled += CHUNK;
+          controller.enqueue(new Uint8Array(CHUNK).fill(0x41));
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { seen, response: new Response(body, { status: 401, headers }) };
+  }
+
+  const send = () =>
+    createFetchHttpClient(LIMIT).send({ method: 'POST', url: 'https://api.test/api/login', headers: [] });
+
+  it('stops at the chunk that crosses the limit and cancels the rest', async () => {
+    const { seen, response } = endless();
+    vi.stubGlobal('fetch', async () => response);
+    await expect(send()).rejects.toThrow(AnswerTooLargeError);
+    expect(seen.pulled).toBeLessThanOrEqual(LIMIT + CHUNK);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('reads nothing of an answer that declares more than the limit', async () => {
+    const { seen, response } = endless({ 'Content-Length': String(LIMIT + 1) });
+    vi.stubGlobal('fetch', async () => response);
+    await expect(send()).rejects.toThrow(AnswerTooLargeError);
+    expect(seen.pulled).toBe(0);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('refuses a body that unpacks to more than the limit from a declared length within it', async () => {
+    const unpacked = new Response(new Uint8Array(LIMIT + 1), {
+      headers: { 'Content-Length': String(CHUNK) },
+    });
+    vi.stubGlobal('fetch', async () => unpacked);
+    await expect(send()).rejects.toThrow(AnswerTooLargeError);
+  });
+
+  it('takes a body of exactly the limit, byte for byte, in however many chunks', async () => {
+    const bytes = Uint8Array.from({ length: LIMIT }, (_, i) => i % 251);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < LIMIT; at += 3000) controller.enqueue(bytes.slice(at, at + 3000));
+        controller.close();
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    expect((await send()).body).toEqual(bytes);
+  });
+
+  it('is 5 MiB unless the build sets another', () => {
+    expect(MAX_ANSWER_BYTES).toBe(5 * 1024 * 1024);
   });
 });

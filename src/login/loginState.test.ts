@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_ANSWER_BYTES } from '../backend/http';
 import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
 import { _LoginPageState, LOGIN_TEXTS } from './loginState';
 
@@ -112,6 +113,13 @@ describe('the messages of the sign-in', () => {
         },
       },
       ' N\u00e3o',
+      'red',
+      3000,
+    ],
+    [
+      'a refusal larger than the answer size limit',
+      { login: { status: 413, raw: new Uint8Array(MAX_ANSWER_BYTES + 1).fill(0x41) } },
+      LOGIN_TEXTS.connection,
       'red',
       3000,
     ],
