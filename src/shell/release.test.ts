@@ -4,7 +4,7 @@
  * Content-Security-Policy that the production build writes into index.html. Each test fails as soon as
  * one of them slips.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigEnv, IndexHtmlTransformHook, Plugin, UserConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -84,11 +84,102 @@ describe('Android manifest', () => {
     }
   });
 
+  it('trusts the system certificate authorities only and allows no cleartext; debug builds add the loopback', () => {
+    const name = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(application)?.[1];
+    expect(name).toBeDefined();
+    const trustsSystemOnly = (xml: string) => {
+      const base = /<base-config\b([^>]*)>([\s\S]*?)<\/base-config>/.exec(xml);
+      expect(base?.[1]).toMatch(/cleartextTrafficPermitted="false"/);
+      expect([...xml.matchAll(/<certificates\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])).toEqual(['system']);
+      expect(xml).not.toMatch(/<debug-overrides\b|overridePins="true"/);
+    };
+    const main = read(`android/app/src/main/res/xml/${name}.xml`);
+    trustsSystemOnly(main);
+    expect(main).not.toMatch(/<domain-config\b/);
+    expect(existsSync(join(process.cwd(), `android/app/src/release/res/xml/${name}.xml`))).toBe(false);
+    const debug = read(`android/app/src/debug/res/xml/${name}.xml`);
+    trustsSystemOnly(debug);
+    const domains = [...debug.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
+    expect(debug).not.toMatch(/includeSubdomains="true"/);
+  });
+
+  it('gives the launcher activity no task affinity, so no other app can slip into its task', () => {
+    const launcher = [...manifest.matchAll(/<activity\b[^>]*>[\s\S]*?<\/activity>/g)]
+      .map((m) => m[0])
+      .find((activity) => /android\.intent\.category\.LAUNCHER/.test(activity));
+    expect(launcher).toBeDefined();
+    expect(/<activity\b[^>]*>/.exec(launcher ?? '')?.[0]).toMatch(/android:taskAffinity=""/);
+  });
+
   it('exports only the launcher activity', () => {
     const exported = [...manifest.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/gs)]
       .filter((m) => /android:exported="true"/.test(m[0]))
       .map((m) => /android:name="([^"]+)"/.exec(m[0])?.[1]);
     expect(exported).toEqual(['.MainActivity']);
+  });
+});
+
+describe('Android build', () => {
+  const gradle = read('android/app/build.gradle');
+  /** The body of a `name { ... }` block, braces balanced. */
+  const block = (text: string, name: string): string => {
+    const start = new RegExp(`\\b${name}\\s*\\{`).exec(text);
+    if (!start) return '';
+    let depth = 0;
+    for (let i = start.index + start[0].length - 1; i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && --depth === 0) return text.slice(start.index + start[0].length, i);
+    }
+    return '';
+  };
+
+  it('runs on Android 7.0 (API 24) or later, where user-installed certificate authorities are not trusted', () => {
+    expect(gradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion/);
+    const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read('android/variables.gradle'))?.[1]);
+    expect(minSdk).toBeGreaterThanOrEqual(24);
+  });
+
+  it('shrinks the release build with R8, with the keep rules of Capacitor and its plugins', () => {
+    const release = block(block(gradle, 'buildTypes'), 'release');
+    expect(release).toMatch(/\bminifyEnabled\s+true\b/);
+    expect(release).toMatch(/\bshrinkResources\s+true\b/);
+    expect(release).toMatch(
+      /getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/,
+    );
+    expect(gradle).not.toMatch(/\bdebuggable\s+true\b/);
+    const rules = read('android/app/proguard-rules.pro')
+      .split('\n')
+      .filter((line) => !line.trimStart().startsWith('#'))
+      .join('\n');
+    for (const rule of [
+      /-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class \* \{[^}]*@com\.getcapacitor\.PluginMethod public <methods>;/,
+      /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+      /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/,
+      /-keepattributes [^\n]*\*Annotation\*/,
+    ]) {
+      expect(rules).toMatch(rule);
+    }
+    // Each plugin the project includes is a Plugin subclass that those rules keep.
+    const projects = [
+      ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g),
+    ]
+      .map((m) => m[1])
+      .filter((dir) => !dir.startsWith('node_modules/@capacitor/android/'));
+    expect(projects.length).toBeGreaterThan(0);
+    for (const dir of projects) {
+      const sources = readdirSync(join(process.cwd(), dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(java|kt)$/.test(file))
+        .map((file) => read(join(dir, file)));
+      const plugins = sources.filter((source) => /@CapacitorPlugin\b/.test(source));
+      expect(plugins.length, dir).toBeGreaterThan(0);
+      // Java `extends Plugin`, Kotlin `: Plugin()`.
+      for (const source of plugins) {
+        expect(source, dir).toMatch(
+          /\bextends\s+(com\.getcapacitor\.)?Plugin\b|:\s*(com\.getcapacitor\.)?Plugin\(\)/,
+        );
+      }
+    }
   });
 });
 
