@@ -71,10 +71,13 @@ async function save(page: Page, shown: Locator) {
   return { name: download.suggestedFilename(), pages: pdfPages(bytes), requests };
 }
 
-/** The app's own scripts are the only thing fetched, and only the first time (the writer's chunk). */
+/**
+ * The app's own code is the only thing fetched, and only the first time: the writer's chunk, and the other
+ * screens' code (scripts and styles) that the home fetches in the background, which may still be coming.
+ */
 function expectNothingSent(requests: readonly string[], origin: string) {
   expect(requests.filter((url) => url.startsWith(API_BASE))).toEqual([]);
-  for (const url of requests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w.-]+\\.js$`));
+  for (const url of requests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w.-]+\\.(js|css)$`));
 }
 
 /** Every header line, and "n / N" at the foot of every page. */

@@ -3,6 +3,7 @@ import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { _AppVersionScreenState } from './AppVersionScreenState';
+import { APP_VERSION_TITLE } from './titles';
 import './AppVersionScreen.css';
 
 export { _AppVersionScreenState } from './AppVersionScreenState';
@@ -14,7 +15,7 @@ export function AppVersionScreen() {
   useRedraw(state);
   return (
     <>
-      <TitleBar title="Versaun Mobile" />
+      <TitleBar title={APP_VERSION_TITLE} />
       <IonContent>
         <div className="olka-center">
           <p className="olka-version-line">{`Versaun : ${state._appVersion}`}</p>

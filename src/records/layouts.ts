@@ -1,5 +1,6 @@
 import { type Json, type JsonObject, member } from '../format/json';
 import { cellText } from './recordPage';
+import { RECORD_TITLES } from './titles';
 
 /** What formats a page's dates: its state, in the page's date pattern. */
 export interface DateFormatter {
@@ -37,11 +38,11 @@ const cell = (key: string) => (entry: JsonObject) => cellText(member(entry, key)
 // Each page's labels, order and formats live here once: its screen draws them and its PDF statement
 // writes them.
 
-export const PERSONAL_TITLE = 'Dados Pessoais';
-export const PROFISIONAIS_TITLE = 'Situasaun Profissional';
-export const SITUASAUN_TITLE = 'Situasaun Kontributiva iha Vandoria';
-export const CARREIRA_TITLE = 'Karreira Kontributiva iha Vandoria';
-export const PRESTASAUN_TITLE = 'Prestasoens Atribuída';
+export const PERSONAL_TITLE = RECORD_TITLES.DadosPessoaistco;
+export const PROFISIONAIS_TITLE = RECORD_TITLES.Profisionais;
+export const SITUASAUN_TITLE = RECORD_TITLES.SituasaunContributiva;
+export const CARREIRA_TITLE = RECORD_TITLES.CarreiraContributiva;
+export const PRESTASAUN_TITLE = RECORD_TITLES.PrestasaunAtribuidas;
 
 /** The personal record's lines, in order: label and member; the date of birth is a date. */
 export const PERSONAL_LINES: ReadonlyArray<readonly [string, string]> = [

@@ -1,0 +1,65 @@
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import type { ChunkRemedy, CodeChunk } from './chunks';
+import { IonButton, IonContent } from './ionic';
+import { TitleBar } from './screen';
+
+export const CHUNK_TEXTS: Readonly<Record<ChunkRemedy, { readonly text: string; readonly action: string }>> =
+  {
+    retry: {
+      text: 'This screen could not be loaded. Check the connection and try again.',
+      action: 'Try again',
+    },
+    updated: {
+      text: 'The app has been updated since it was started. Reload it to open this screen.',
+      action: 'Reload the app',
+    },
+    reload: { text: 'This screen could not be loaded. Reload the app to open it.', action: 'Reload the app' },
+  };
+
+/**
+ * A screen whose code comes in its own chunk. Once the chunk is there the screen draws at once, with
+ * nothing in between; until then it shows its title bar (and back arrow) over an empty body, and when the
+ * chunk cannot be loaded, a message with what to do: try again, or reload the app. The screens below are
+ * never touched.
+ */
+export function LazyScreen<M>(props: {
+  chunk: CodeChunk<M>;
+  pick: (module: M) => ComponentType;
+  /** The screen's title, for its title bar while its code is not there; no bar when absent. */
+  title?: string;
+  /** Runs once the screen has been drawn for the first time. */
+  onShown?: () => void;
+}) {
+  const { chunk, pick, title, onShown } = props;
+  const state = useSyncExternalStore(chunk.subscribe, chunk.getSnapshot);
+  const loaded = state.kind === 'loaded';
+  useEffect(() => {
+    if (loaded) onShown?.();
+  }, [loaded, onShown]);
+  if (state.kind === 'loaded') {
+    const Screen = pick(state.module);
+    return <Screen />;
+  }
+  const failure = state.kind === 'failed' ? CHUNK_TEXTS[state.remedy] : undefined;
+  const remedy = state.kind === 'failed' ? state.remedy : undefined;
+  return (
+    <>
+      {title !== undefined && <TitleBar title={title} />}
+      <IonContent className="olka-screen-placeholder">
+        {failure && (
+          <div className="olka-chunk-failed" role="alert">
+            <p>{failure.text}</p>
+            <IonButton
+              onClick={() => {
+                if (remedy === 'retry') void chunk.retry();
+                else window.location.reload();
+              }}
+            >
+              {failure.action}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
