@@ -56,13 +56,17 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 }
 
 /**
- * The controls of the top screen (and of an open dialog) that are smaller than 48 by 48 CSS px or have no
- * accessible name. A field inside an Ionic input counts by the input's whole box, which takes the taps.
+ * The controls of the top screen, of its sheets and dialogs and of any overlay the toolkit shows above
+ * it (inside their shadow roots too), that are smaller than 48 by 48 CSS px or have no accessible name. A
+ * field inside an Ionic input counts by the input's whole box, which takes the taps.
  */
 async function badTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const top = document.querySelector('[data-screen]:not([inert])');
     if (!top) return ['no screen'];
+    const overlays = [...document.querySelectorAll<HTMLElement>('ion-modal, ion-popover, ion-alert')].filter(
+      (overlay) => !top.contains(overlay) && overlay.getBoundingClientRect().width > 0,
+    );
     const textOf = (ids: string) =>
       ids
         .split(/\s+/)
@@ -83,10 +87,19 @@ async function badTargets(page: Page): Promise<string[]> {
           .trim();
       return (element.getAttribute('placeholder') ?? element.textContent ?? '').trim();
     };
-    const found: string[] = [];
     const selector =
       'button, a[href], input:not([type="hidden"]), select, textarea, ion-button, [role="button"]';
-    for (const element of top.querySelectorAll<HTMLElement>(selector)) {
+    // The controls under a root, and under the shadow roots of the toolkit's composite parts (a calendar's
+    // own buttons); a button inside an ion-button's shadow is the ion-button itself.
+    const controls = (root: ParentNode): HTMLElement[] => {
+      const found = [...root.querySelectorAll<HTMLElement>(selector)];
+      for (const host of root.querySelectorAll<HTMLElement>('ion-datetime')) {
+        if (host.shadowRoot) found.push(...controls(host.shadowRoot));
+      }
+      return found;
+    };
+    const found: string[] = [];
+    for (const element of [top, ...overlays].flatMap(controls)) {
       const target = (element.closest('ion-input') as HTMLElement | null) ?? element;
       const rect = target.getBoundingClientRect();
       const style = getComputedStyle(target);
@@ -155,6 +168,72 @@ async function cutOffText(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** Words of the given elements' text that are broken across lines. */
+async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((all) =>
+    all.flatMap((element) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(match[0]);
+        }
+      }
+      return found;
+    }),
+  );
+}
+
+/** Pairs of the given boxes that overlap, by their selectors. */
+async function overlapping(page: Page, selectors: readonly string[]): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const boxes = selectors.map((s) => {
+      const top = document.querySelector('[data-screen]:not([inert])');
+      return [s, top?.querySelector(s)?.getBoundingClientRect()] as const;
+    });
+    const found: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, boxA] = boxes[i];
+        const [b, boxB] = boxes[j];
+        if (!boxA || !boxB) {
+          found.push(`${boxA ? b : a}: missing`);
+          continue;
+        }
+        const apart =
+          boxA.right <= boxB.left + 0.5 ||
+          boxB.right <= boxA.left + 0.5 ||
+          boxA.bottom <= boxB.top + 0.5 ||
+          boxB.bottom <= boxA.top + 0.5;
+        if (!apart) found.push(`${a} over ${b}`);
+      }
+    }
+    return found;
+  }, selectors);
+}
+
+/** The floating label of an outlined Ionic field lies inside the field's box. */
+async function labelOutsideField(page: Page, field: string): Promise<string[]> {
+  return page.evaluate((field) => {
+    const input = document.querySelector(`[data-screen]:not([inert]) ${field}`);
+    const label = input?.shadowRoot?.querySelector('.label-text') ?? input?.querySelector('.label-text');
+    if (!input || !label) return [`${field}: no label`];
+    const outer = input.getBoundingClientRect();
+    const box = label.getBoundingClientRect();
+    const inside = box.top >= outer.top - 12 && box.bottom <= outer.bottom + 1;
+    return inside
+      ? []
+      : [
+          `${field}: label at ${Math.round(box.top)}..${Math.round(box.bottom)}, box ${Math.round(outer.top)}..${Math.round(outer.bottom)}`,
+        ];
+  }, field);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -290,6 +369,17 @@ test.describe('at twice the default font size', () => {
     expect.soft(await cutOffText(page)).toEqual([]);
     await page.screenshot({ path: '/tmp/a11y-200-home.png' });
     await expectGoodTargets(page, 'home at 200 %');
+    expect.soft(await brokenWords(page, '.olka-home-tab-label'), 'bottom-bar labels').toEqual([]);
+    expect
+      .soft(
+        await overlapping(page, [
+          '.olka-home-tab:nth-child(1)',
+          '.olka-home-tab:nth-child(2)',
+          '.olka-home-tab:nth-child(3)',
+          '.olka-home-tab:nth-child(4)',
+        ]),
+      )
+      .toEqual([]);
 
     const record = RECORD_PAGES[0];
     const shown = await openRecord(page, record);
@@ -302,6 +392,24 @@ test.describe('at twice the default font size', () => {
     await expect(career.locator('.records-employer').first()).toBeVisible();
     expect.soft(await cutOffText(page)).toEqual([]);
     await page.screenshot({ path: '/tmp/a11y-200-karreira.png' });
+    await back(page, RECORD_PAGES[3].name);
+
+    const simulator = await openSimulator(page);
+    await addPeriod(page, simulator, { year: 2026, month: 12, from: 1, to: 20, amount: '750' });
+    expect.soft(await cutOffText(page)).toEqual([]);
+    expect.soft(await labelOutsideField(page, '.olka-sim-amount')).toEqual([]);
+    expect
+      .soft(
+        await overlapping(page, [
+          '.olka-sim-dates',
+          '.olka-sim-amount',
+          '.olka-sim-add-row',
+          '.olka-sim-heading',
+        ]),
+      )
+      .toEqual([]);
+    await expectGoodTargets(page, 'simulator at 200 %');
+    await page.screenshot({ path: '/tmp/a11y-200-simulator.png', fullPage: true });
   });
 });
 
@@ -315,4 +423,27 @@ test('a worker without records: the empty pages have no fault either', async ({ 
     await expectAccessible(page, `${record.entry}, empty`);
     await back(page, record.name);
   }
+});
+
+test('at 320 px the simulator keeps its two date fields side by side, half the width each', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, { skipSplash: true });
+  const simulator = await openSimulator(page);
+  await addPeriod(page, simulator, { year: 2026, month: 12, from: 10, to: 28, amount: '750' });
+  const [row, from, to] = await Promise.all(
+    ['.olka-sim-dates', '.olka-sim-date:nth-child(1)', '.olka-sim-date:nth-child(2)'].map((s) =>
+      simulator.locator(s).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    ),
+  );
+  expect(from.top).toBe(to.top);
+  expect(Math.abs(from.width - to.width)).toBeLessThan(1);
+  expect(from.width + to.width + 10).toBeCloseTo(row.width, 0);
+  // Each shows its whole date, not cut short.
+  for (const value of await simulator.locator('.olka-sim-date-value').all()) {
+    expect(await value.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  }
+  expect.soft(await cutOffText(page)).toEqual([]);
+  await page.screenshot({ path: '/tmp/a11y-320-simulator.png', fullPage: true });
 });
