@@ -188,6 +188,23 @@ test.describe('signed in', () => {
     expect(copied.status()).toBe(401);
   });
 
+  test('back from the version screen, the focus is on the drawer row that opened it; Escape closes the drawer', async ({
+    page,
+  }) => {
+    await tab(page, 'Menu').click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    const row = drawer.getByRole('button', { name: 'Versaun App OLKA' });
+    await row.click();
+    const version = page.locator('[data-screen="AppVersionScreen"]');
+    await expect(version.getByText('Versaun Mobile', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(version).toHaveCount(0);
+    await expect(row).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    await expect(page.getByText('Bem-vindo mai iha APP OLKA')).toBeVisible();
+  });
+
   test('the drawer closes on a tap above it and on back, changing nothing', async ({ page }) => {
     await tab(page, 'Menu').click();
     const drawer = page.getByRole('dialog', { name: 'Menu' });

@@ -43,7 +43,7 @@ export const NotificationsPage = memo(function NotificationsPage() {
 
   return (
     <div className="olka-notifications">
-      <TitleBar />
+      <TitleBar nested />
       <IonContent ref={content}>{body}</IonContent>
     </div>
   );

@@ -22,9 +22,13 @@ import { firstEndingBelow, type ItemWindow, VirtualList } from './VirtualList';
 import './records.css';
 
 /** The institute header: logo, the institute's name and the page title, centred one above the other. */
-export function InstituteHeader(props: { title: string; className?: string }) {
+export function InstituteHeader(props: { title: string; className?: string; region?: boolean }) {
   return (
-    <div className={props.className ? `records-header ${props.className}` : 'records-header'}>
+    <div
+      className={props.className ? `records-header ${props.className}` : 'records-header'}
+      // Fixed above the page's scrolling body it stands outside it, so it is a region of its own.
+      {...(props.region ? { role: 'region', 'aria-label': props.title } : {})}
+    >
       <Logo className="records-logo" size={100} />
       <div className="records-institute">Ordevan</div>
       <div className="records-page-title">{props.title}</div>
@@ -305,7 +309,7 @@ export function RecordCardListBody(props: {
   const empty = props.list.length === 0;
   return (
     <>
-      {!empty && <InstituteHeader title={props.title} className="records-header-fixed" />}
+      {!empty && <InstituteHeader title={props.title} className="records-header-fixed" region />}
       <IonContent
         ref={contentRef}
         className={empty ? 'records-content' : 'records-content records-content-list'}

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { IonApp, setupIonicReact } from './ionic';
 import { MessageBarHost } from './MessageBarHost';
-import type { ScreenNavigator } from './navigator';
+import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
 import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';
@@ -41,6 +41,7 @@ function ScreenStack() {
   const { navigator } = useServices();
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useBackAction(navigator);
+  useFocusReturn(navigator, stack);
   const topIndex = stack.length - 1;
   return (
     <>
@@ -60,8 +61,39 @@ function ScreenStack() {
 }
 
 /**
+ * When a screen is opened above another, remembers what had the focus on the one below (a drawer row, a
+ * menu entry); when that screen is on top again, gives the focus back, so the worker goes on where he
+ * was (and Escape still reaches the drawer it was opened from).
+ */
+function useFocusReturn(navigator: ScreenNavigator, stack: readonly ScreenEntry[]) {
+  const saved = useRef(new Map<number, HTMLElement>());
+  useEffect(() => {
+    let top = navigator.top?.id;
+    return navigator.subscribe(() => {
+      const next = navigator.top?.id;
+      if (next === top) return;
+      const alive = new Set(navigator.stack.map((e) => e.id));
+      for (const id of saved.current.keys()) if (!alive.has(id)) saved.current.delete(id);
+      const focused = document.activeElement;
+      if (top !== undefined && alive.has(top) && focused instanceof HTMLElement)
+        saved.current.set(top, focused);
+      top = next;
+    });
+  }, [navigator]);
+  const topId = stack.at(-1)?.id;
+  useLayoutEffect(() => {
+    if (topId === undefined) return;
+    const element = saved.current.get(topId);
+    if (!element) return;
+    saved.current.delete(topId);
+    if (element.isConnected) element.focus({ preventScroll: true });
+  }, [topId]);
+}
+
+/**
  * Wires the platform's back actions to the stack: Android's hardware back (leaving the app on the last
- * screen, where the web does nothing) and the browser's back button, through one history entry kept while back has something to do.
+ * screen, where the web does nothing) and the browser's back button, through one history entry kept while
+ * back has something to do.
  */
 function useBackAction(navigator: ScreenNavigator) {
   useEffect(() => {

@@ -47,11 +47,12 @@ export function TabelaPensaunPage() {
         }
       />
       <IonContent className="olka-sim">
-        <header className="olka-sim-header">
+        {/* Not a <header>: inside the page's main region a banner landmark would not be top-level. */}
+        <div className="olka-sim-header">
           <Logo className="olka-sim-logo" size={100} />
           <div className="olka-sim-institute">{SIMULATOR_TEXTS.institute}</div>
           <div className="olka-sim-page-title">{SIMULATOR_TEXTS.pageTitle}</div>
-        </header>
+        </div>
 
         <p className="olka-sim-line olka-sim-niss">{state.nissLine}</p>
         <p className="olka-sim-line olka-sim-age">{state.ageLine}</p>
