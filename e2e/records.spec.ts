@@ -343,4 +343,47 @@ test.describe('record pages', () => {
     expect(await rows.count()).toBeLessThan(80);
     await page.screenshot({ path: '/tmp/records-karreira-long-end.png' });
   });
+
+  test('a wide career table keeps its month column and titles in view and shows that more columns follow', async ({
+    page,
+  }) => {
+    await signIn(page, { skipSplash: true });
+    const shown = await open(page, 'Karreira Kontributiva', 'CarreiraContributiva');
+    const card = shown.locator('.records-employer-card').first();
+    const table = card.locator('.records-table-scroll');
+    await expect(card.locator('tr.records-row').first()).toContainText('Jan-2022');
+    const box = (locator: Locator) => locator.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const edgeShade = () =>
+      card.locator('.records-table-frame').evaluate((frame) => getComputedStyle(frame, '::after').opacity);
+
+    // At the start: the far edge is shaded, since four columns lie past it.
+    await expect.poll(edgeShade).toBe('1');
+    const month = card.locator('tr.records-row').first().locator('td').first();
+    const monthBefore = await box(month);
+
+    // Sideways to the end: the month column has not moved, the shade at the end has gone.
+    await table.evaluate((e) => {
+      e.scrollLeft = e.scrollWidth;
+    });
+    await expect.poll(edgeShade).toBe('0');
+    expect((await box(month)).left).toBeCloseTo(monthBefore.left, 0);
+    await expect(month).toBeInViewport();
+    // Titles and cells still line up.
+    const title = card.locator('thead th').nth(5);
+    const cell = card.locator('tr.records-row').first().locator('td').nth(5);
+    expect((await box(title)).left).toBeCloseTo((await box(cell)).left, 0);
+
+    // Down the page: the titles stay at the top of the body while the card's rows pass under them.
+    const bodyTop = (await box(shown.locator('ion-content'))).top;
+    await shown.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = 500;
+    });
+    await expect
+      .poll(async () => Math.round((await box(card.locator('thead'))).top))
+      .toBe(Math.round(bodyTop));
+    await expect(card.locator('thead th').first()).toHaveText('Periodu');
+    await expect(card.locator('thead th').first()).toBeInViewport();
+    await page.screenshot({ path: '/tmp/records-karreira-scrolled.png' });
+  });
 });

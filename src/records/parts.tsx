@@ -167,40 +167,99 @@ function EmployerCard(props: {
     }
     return built;
   }, [group, columns, first, last]);
+  const { scroller, head, edges } = useReadableTable();
+  const frameClass = `records-table-frame${edges.start ? ' records-more-start' : ''}${edges.end ? ' records-more-end' : ''}`;
   return (
     <div className="records-card records-employer-card records-pressable" {...press}>
       <div className="records-employer">{group.employer}</div>
-      {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
-      <section className="records-table-scroll" aria-label={group.employer} tabIndex={0}>
-        <table className="records-table" style={{ width }}>
-          <colgroup>
-            {columns.map((column) => (
-              <col key={column.title} style={{ width: column.width }} />
-            ))}
-          </colgroup>
-          <thead>
-            <tr className="records-row-header">
-              {columns.map((column, c) => tableCell(column.title, true, c))}
-            </tr>
-          </thead>
-          <tbody ref={body}>
-            <SpacerRow height={above} columns={columns.length} />
-            {rows}
-            <SpacerRow height={below} columns={columns.length} />
-            {props.total && (
-              <tr className="records-row-total">
-                {/* Empty regular cells, then the label and the total in bold. */}
-                {totalRow(columns, group.entries).map((text, c) =>
-                  tableCell(text, c >= columns.length - 2, c),
-                )}
+      <div className={frameClass}>
+        {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
+        <section ref={scroller} className="records-table-scroll" aria-label={group.employer} tabIndex={0}>
+          <table className="records-table" style={{ width }}>
+            <colgroup>
+              {columns.map((column) => (
+                <col key={column.title} style={{ width: column.width }} />
+              ))}
+            </colgroup>
+            <thead ref={head}>
+              <tr className="records-row-header">
+                {columns.map((column, c) => tableCell(column.title, true, c))}
               </tr>
-            )}
-          </tbody>
-        </table>
-      </section>
+            </thead>
+            <tbody ref={body}>
+              <SpacerRow height={above} columns={columns.length} />
+              {rows}
+              <SpacerRow height={below} columns={columns.length} />
+              {props.total && (
+                <tr className="records-row-total">
+                  {/* Empty regular cells, then the label and the total in bold. */}
+                  {totalRow(columns, group.entries).map((text, c) =>
+                    tableCell(text, c >= columns.length - 2, c),
+                  )}
+                </tr>
+              )}
+            </tbody>
+          </table>
+        </section>
+      </div>
     </div>
   );
+}
+
+/**
+ * What a reader of a wide table needs: the column titles stay at the top of the page body while the
+ * card's rows pass under them (moved down with the page's scrolling: the table's sideways scroller would
+ * stop a sticky row), the first column stays put while the table scrolls sideways (sticky, in CSS), and
+ * `edges` tells whether columns lie hidden before or after the visible part, so the card can shade
+ * that edge.
+ */
+function useReadableTable() {
+  const scroller = useRef<HTMLElement>(null);
+  const head = useRef<HTMLTableSectionElement>(null);
+  const [edges, setEdges] = useState({ start: false, end: false });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const update = () => {
+      const start = element.scrollLeft > 0.5;
+      const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 0.5;
+      setEdges((was) => (was.start === start && was.end === end ? was : { start, end }));
+      const thead = head.current;
+      const table = thead?.parentElement;
+      const content = element.closest('ion-content');
+      if (!thead || !table || !content) return;
+      const bodyTop = content.getBoundingClientRect().top;
+      const box = table.getBoundingClientRect();
+      const last = table.querySelector('tbody > tr:last-child')?.getBoundingClientRect().height ?? 0;
+      const room = box.height - thead.getBoundingClientRect().height - last;
+      const offset = Math.max(0, Math.min(bodyTop - box.top, room));
+      thead.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    // The page scrolls inside the IonContent's shadow root, whose scroll events stay there.
+    let page: HTMLElement | undefined;
+    let live = true;
+    void element
+      .closest('ion-content')
+      ?.getScrollElement()
+      .then((scroll) => {
+        if (!live) return;
+        page = scroll;
+        scroll.addEventListener('scroll', update, { passive: true });
+        update();
+      });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    resize?.observe(element);
+    return () => {
+      live = false;
+      element.removeEventListener('scroll', update);
+      page?.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, []);
+  return { scroller, head, edges };
 }
 
 // About how tall a card is before it is measured: its title and header row, then one line per row.
