@@ -1,4 +1,4 @@
-// Accessibility of every screen and overlay: axe finds no serious or critical fault, every control is a
+// Accessibility of every screen and overlay: axe finds no moderate, serious or critical fault, every control is a
 // touch target of at least 48 by 48 CSS px with a name, and text grows with the browser's font size.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
@@ -34,11 +34,11 @@ function ionicCalendarDay(id: string, target: readonly unknown[]): boolean {
   return id === 'aria-allowed-attr' && path[0] === 'ion-datetime' && /calendar-day/.test(path.at(-1) ?? '');
 }
 
-/** The serious and critical axe findings on the page as it is now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** The moderate, serious and critical axe findings on the page as it is now, one line each. */
+async function violations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
         .filter((node) => !ionicCalendarDay(v.id, node.target))
@@ -51,7 +51,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
   await test.step(`axe: ${where}`, async () => {
-    expect.soft(await seriousViolations(page), where).toEqual([]);
+    expect.soft(await violations(page), where).toEqual([]);
   });
 }
 
@@ -100,6 +100,8 @@ async function badTargets(page: Page): Promise<string[]> {
     };
     const found: string[] = [];
     for (const element of [top, ...overlays].flatMap(controls)) {
+      // The calendar's padding days (before the 1st, after the last) are blanks, hidden from every reader.
+      if (element.matches('.calendar-day-padding') || element.closest('[aria-hidden="true"]')) continue;
       const target = (element.closest('ion-input') as HTMLElement | null) ?? element;
       const rect = target.getBoundingClientRect();
       const style = getComputedStyle(target);
@@ -290,6 +292,7 @@ test('the simulator with its picker, its rows and its result', async ({ page }) 
 
   const picker = await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
   await expectAccessible(page, 'simulator, date picker');
+  await expectGoodTargets(page, 'simulator, date picker');
   // The picker's days, inside Ionic's calendar, are touch targets too.
   const days = await picker.locator('.calendar-day:not(.calendar-day-padding)').evaluateAll((all) =>
     all

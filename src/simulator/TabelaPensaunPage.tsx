@@ -4,6 +4,7 @@ import { calendarDateFromPicker, isoCalendarText } from '../format/dates';
 import { Icon } from '../shell/Icon';
 import {
   IonButton,
+  IonButtons,
   IonCard,
   IonContent,
   IonDatetime,
@@ -185,6 +186,7 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
   const { navigator } = useServices();
   const { id } = useScreenPlace();
   const presented = useRef<DatePickerRequest | undefined>(undefined);
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   useEffect(() => {
     if (!picker) return;
     return navigator.addBackHandler(id, () => state._closeDatePicker());
@@ -194,6 +196,8 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
       className="olka-sim-picker"
       // Read once when the dialog is first built, so one name serves both fields.
       aria-label="Choose a date"
+      // A dialog, so that what it holds counts as inside one (it is drawn outside the page's landmarks).
+      role="dialog"
       isOpen={picker !== undefined}
       onWillPresent={() => {
         presented.current = state._datePicker;
@@ -207,17 +211,21 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
     >
       {picker && (
         <IonDatetime
+          ref={datetime}
           presentation="date"
           locale="en-US"
           min={PICKER_MIN}
           max={PICKER_MAX}
           value={isoCalendarText(picker.initial)}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Cancel"
           onIonChange={(e) => state._closeDatePicker(calendarDateFromPicker(e.detail.value))}
           onIonCancel={() => state._closeDatePicker()}
-        />
+        >
+          {/* Our own buttons in the calendar's slot: its default ones are too small to tap. */}
+          <IonButtons slot="buttons" className="olka-sim-picker-buttons">
+            <IonButton onClick={() => void datetime.current?.cancel(true)}>Cancel</IonButton>
+            <IonButton onClick={() => void datetime.current?.confirm(true)}>OK</IonButton>
+          </IonButtons>
+        </IonDatetime>
       )}
     </IonModal>
   );
