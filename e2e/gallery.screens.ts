@@ -57,8 +57,22 @@ test('screen gallery', async ({ page }) => {
   await shot(page, '04-home');
 
   for (const [index, record] of RECORD_PAGES.entries()) {
-    await openRecord(page, record);
+    const shown = await openRecord(page, record);
     await shot(page, `${String(5 + index).padStart(2, '0')}-${record.file}`);
+    if (record.name === 'CarreiraContributiva') {
+      // Scrolled down and sideways: the titles and the month column stay, the far edge is shaded.
+      await shown
+        .locator('.records-table-scroll')
+        .first()
+        .evaluate((e) => {
+          e.scrollLeft = 220;
+        });
+      await shown.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        (await content.getScrollElement()).scrollTop = 520;
+      });
+      await expect(shown.locator('.records-more-start').first()).toBeVisible();
+      await shot(page, '08b-karreira-kontributiva-scrolled');
+    }
     await back(page, record.name);
   }
   await page.route('**/api/dadustrabalhador/**', (route) =>
@@ -113,6 +127,10 @@ test('large text: the login screen and the home at twice the default font size',
   await shot(page, '21-home-large-text');
   await openRecord(page, RECORD_PAGES[0]);
   await shot(page, '22-dados-pessoais-large-text');
+  await back(page, RECORD_PAGES[0].name);
+  const simulator = await openSimulator(page);
+  await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '750' });
+  await shot(page, '25-simulator-large-text');
 });
 
 test('statements: the title-bar actions, and the first page of a saved statement', async ({ page }) => {
