@@ -6,8 +6,6 @@ import { _AppVersionScreenState } from './AppVersionScreenState';
 import { APP_VERSION_TITLE } from './titles';
 import './AppVersionScreen.css';
 
-export { _AppVersionScreenState } from './AppVersionScreenState';
-
 /** Which version of the app is installed: version name and build number. */
 export function AppVersionScreen() {
   const services = useServices();

@@ -11,8 +11,6 @@ import type { SplashPlayer } from './splashPlayer';
 import { _TrabalhadorPageState } from './TrabalhadorPageState';
 import './TrabalhadorPage.css';
 
-export { _TrabalhadorPageState, IDLE_LIMIT_TICKS } from './TrabalhadorPageState';
-
 // The notifications page loads with its first showing, so the home's own code stays small.
 const NotificationsPage = lazy(() =>
   import('../notifications/NotificationsPage').then((m) => ({ default: m.NotificationsPage })),

@@ -8,8 +8,6 @@ import { useRedraw, useScreenState } from '../shell/state';
 import { _NotificationsPageState, type NotificationRow } from './NotificationsPageState';
 import './NotificationsPage.css';
 
-export { _NotificationsPageState } from './NotificationsPageState';
-
 const EMPTY_TEXT = "Laiha notifikasaun sira ne'ebé disponivel";
 
 /** Rows built when the list first shows, and how many more are built each time the end comes near. */

@@ -27,7 +27,7 @@ export interface EmployerColumn {
   readonly cell: (entry: JsonObject) => string;
 }
 
-/** A member shown by its text form. */
+/** A member as it came; the line shows it by its text form. */
 const value = (key: string) => (entry: JsonObject) => member(entry, key);
 /** A date member shown in the page's date pattern. */
 const date = (state: DateFormatter, key: string) => (entry: JsonObject) =>

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useScreenPlace } from './screen';
+import { useScreenPlace } from './place';
 import { useServices } from './services';
 import './overlays.css';
 

@@ -4,8 +4,6 @@ import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic'
 import { useScreenPlace } from './place';
 import { useServices } from './services';
 
-export { ScreenContext, type ScreenPlace, useScreenPlace } from './place';
-
 /**
  * The title bar of a screen: a back arrow when a screen lies below, the title, and optional end items.
  */

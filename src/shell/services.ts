@@ -30,7 +30,6 @@ export interface Console {
 export interface Services {
   readonly settings: Settings;
   readonly store: SignInStore;
-  readonly http: HttpClient;
   readonly backend: Backend;
   readonly navigator: ScreenNavigator;
   readonly messages: MessageCenter;
@@ -57,11 +56,13 @@ export interface ServiceParts {
 }
 
 export function makeServices(parts: ServiceParts): Services {
+  // Only the backend speaks HTTP; screens reach the server through it.
+  const { http, ...rest } = parts;
   return {
-    ...parts,
+    ...rest,
     messages: parts.messages ?? new MessageCenter(),
     files: parts.files ?? webStatementFiles(),
-    backend: new Backend(parts.http, parts.store, parts.settings.apiBaseUrl),
+    backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
   };
 }
 

@@ -14,7 +14,8 @@ import {
   IonList,
 } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
-import { TitleBar, useScreenPlace } from '../shell/screen';
+import { useScreenPlace } from '../shell/place';
+import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
