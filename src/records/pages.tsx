@@ -1,11 +1,10 @@
-import type { ReactNode } from 'react';
-import { member, textForm } from '../format/json';
+import { type JsonObject, member, textForm } from '../format/json';
 import { IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
 import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
-import { PERSONAL_LINES, personalValue } from './layouts';
+import { type DateFormatter, PERSONAL_LINES, personalValue } from './layouts';
 import {
   _buildCardsForEmpresas,
   buildRowData,
@@ -45,33 +44,34 @@ function RecordTitleBar(props: { state: RecordPageState<unknown> }) {
   );
 }
 
+/** What the personal data page shows below its header: a spinner, the red error, or the record's lines. */
+export function PersonalRecord(props: { record: JsonObject; dates: DateFormatter }) {
+  const { record, dates } = props;
+  if (Object.keys(record).length === 0) return <RecordSpinner />;
+  if (Object.hasOwn(record, 'error')) {
+    const error = member(record, 'error');
+    return <RecordError text={error === null || error === undefined ? UNKNOWN_ERROR : textForm(error)} />;
+  }
+  return (
+    <div className="records-lines">
+      {PERSONAL_LINES.map(([label, key]) =>
+        buildRowData(label, personalValue(dates, record, key), { boldLabel: false }),
+      )}
+    </div>
+  );
+}
+
 export function DadosPessoaistco() {
   const services = useServices();
   const state = useScreenState(() => new _DadosPessoaistcoState(services));
   useRedraw(state);
   const [, contentRef] = useScrollElement();
-  const record = state._userData;
-  let below: ReactNode;
-  if (Object.keys(record).length === 0) {
-    below = <RecordSpinner />;
-  } else if (Object.hasOwn(record, 'error')) {
-    const error = member(record, 'error');
-    below = <RecordError text={error === null || error === undefined ? UNKNOWN_ERROR : textForm(error)} />;
-  } else {
-    below = (
-      <div className="records-lines">
-        {PERSONAL_LINES.map(([label, key]) =>
-          buildRowData(label, personalValue(state, record, key), { boldLabel: false }),
-        )}
-      </div>
-    );
-  }
   return (
     <>
       <RecordTitleBar state={state} />
       <IonContent ref={contentRef} className="records-content">
         <InstituteHeader title={state.title} />
-        {below}
+        <PersonalRecord record={state._userData} dates={state} />
       </IonContent>
     </>
   );

@@ -2,6 +2,7 @@ import {
   type Key,
   memo,
   type ReactElement,
+  type Ref,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -138,14 +139,28 @@ function SpacerRow(props: { height: number; columns: number }) {
 /** Starts a mail to the service desk about the entry quoted. */
 export type ReportEntry = (quote: readonly string[]) => void;
 
-function EmployerCard(props: {
+/** Which rows of a table are built, and the heights that stand in for the rows above and below them. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+  readonly above: number;
+  readonly below: number;
+}
+
+/**
+ * An employer's card: its name in bold and its table (fixed column widths, scrolling sideways inside the
+ * card), with the rows of `rows` built and, with `total`, a closing row with the sum of the contributions.
+ */
+export function EmployerCard(props: {
   group: EmployerGroup;
   columns: readonly EmployerColumn[];
   total: boolean;
-  place: ItemWindow;
+  rows: RowRange;
+  bodyRef?: Ref<HTMLTableSectionElement>;
   onReport?: ReportEntry;
 }) {
   const { group, columns, onReport } = props;
+  const { first, last, above, below } = props.rows;
   // A long press on a row quotes that row; anywhere else on the card, the whole card.
   const press = useLongPress((target) => {
     if (!onReport) return;
@@ -154,7 +169,6 @@ function EmployerCard(props: {
     onReport(entry ? rowQuote(group.employer, columns, entry) : employerQuote(group, columns, props.total));
   });
   const width = columns.reduce((sum, column) => sum + column.width, 0);
-  const { body, first, last, above, below } = useRowWindow(group.entries.length, props.place);
   const rows = useMemo(() => {
     const built: ReactElement[] = [];
     for (let r = first; r <= last; r++) {
@@ -187,7 +201,7 @@ function EmployerCard(props: {
                 {columns.map((column, c) => tableCell(column.title, true, c))}
               </tr>
             </thead>
-            <tbody ref={body}>
+            <tbody ref={props.bodyRef}>
               <SpacerRow height={above} columns={columns.length} />
               {rows}
               <SpacerRow height={below} columns={columns.length} />
@@ -262,6 +276,27 @@ function useReadableTable() {
   return { scroller, head, edges };
 }
 
+/** An employer's card in the list, building only the rows of its table that lie near the visible part. */
+function WindowedEmployerCard(props: {
+  group: EmployerGroup;
+  columns: readonly EmployerColumn[];
+  total: boolean;
+  place: ItemWindow;
+  onReport?: ReportEntry;
+}) {
+  const { body, first, last, above, below } = useRowWindow(props.group.entries.length, props.place);
+  return (
+    <EmployerCard
+      group={props.group}
+      columns={props.columns}
+      total={props.total}
+      rows={{ first, last, above, below }}
+      bodyRef={body}
+      onReport={props.onReport}
+    />
+  );
+}
+
 // About how tall a card is before it is measured: its title and header row, then one line per row.
 const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries.length + 1);
 
@@ -282,7 +317,7 @@ export function _buildCardsForEmpresas(
       scrollElement={options.scrollElement}
       estimatedHeight={employerCardEstimate}
       renderItem={(group, _index, place) => (
-        <EmployerCard
+        <WindowedEmployerCard
           group={group}
           columns={columns}
           total={options.total}
@@ -350,6 +385,16 @@ const RecordCard = memo(function RecordCard(props: {
   );
 });
 
+/** One entry of a card list: its card, or a red message in its place. */
+export function RecordListItem(props: { entry: Json; layout: CardLayout; onReport?: ReportEntry }) {
+  const item = listItem(props.entry);
+  return 'error' in item ? (
+    <RecordError text={item.error} />
+  ) : (
+    <RecordCard entry={item.card} layout={props.layout} onReport={props.onReport} />
+  );
+}
+
 // A card of eleven lines is about this tall at phone width; each card is measured once built.
 const CARD_ESTIMATE = 400;
 
@@ -384,14 +429,9 @@ export function RecordCardListBody(props: {
             items={props.list}
             scrollElement={scrollElement}
             estimatedHeight={CARD_ESTIMATE}
-            renderItem={(entry) => {
-              const item = listItem(entry);
-              return 'error' in item ? (
-                <RecordError text={item.error} />
-              ) : (
-                <RecordCard entry={item.card} layout={props.layout} onReport={props.onReport} />
-              );
-            }}
+            renderItem={(entry) => (
+              <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
+            )}
           />
         )}
       </IonContent>

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { latin1 } from '../backend/decode';
 import { type Json, parseJson } from '../format/json';
-import type { ScriptedAnswer } from '../testing/fakes';
+import type { ScriptedAnswer } from './fakes';
 
 /** Texts that would run as markup or script if a view ever put a backend value into the page as HTML. */
 export const HOSTILE_MARKUP = [
