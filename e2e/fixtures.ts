@@ -29,19 +29,14 @@ export async function latestCode(page: Page, niss: string): Promise<string> {
 }
 
 /**
- * Taps a date field of the simulator and waits until its picker has fully opened (Ionic's modal reports
- * that it is presented); returns the picker.
+ * Taps a date field of the simulator and waits until its picker has fully opened (the calendar reports
+ * that it is ready); returns the picker.
  */
 export async function presentPicker(page: Page, field: Locator): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
   await field.click();
-  await presented;
-  return page.locator('ion-modal.olka-sim-picker');
+  const dialog = page.locator('.olka-sim-picker');
+  await expect(dialog.locator('ion-datetime.datetime-ready')).toBeVisible();
+  return dialog;
 }
 
 /** Types NISS and password and presses Login. */

@@ -36,11 +36,11 @@ async function table(card: Locator): Promise<string[][]> {
 
 /** The institute header: logo, "Ordevan" and the page title. */
 async function expectHeader(page: Locator, title: string): Promise<void> {
-  const header = page.locator('.records-header');
+  const header = page.locator('.olka-institute-header');
   await expect(header).toBeVisible();
-  await expect(header.locator('img.records-logo')).toHaveAttribute('src', 'assets/logo-olka.png');
-  await expect(header.locator('.records-institute')).toHaveText('Ordevan');
-  await expect(header.locator('.records-page-title')).toHaveText(title);
+  await expect(header.locator('img.olka-institute-logo')).toHaveAttribute('src', 'assets/logo-olka.png');
+  await expect(header.locator('.olka-institute-name')).toHaveText('Ordevan');
+  await expect(header.locator('.olka-institute-title')).toHaveText(title);
 }
 
 test.describe('record pages', () => {
@@ -110,9 +110,9 @@ test.describe('record pages', () => {
       ]);
       await page.screenshot({ path: '/tmp/records-profisionais.png' });
       // The header stays in place while the list scrolls under it.
-      const headerTop = await shown.locator('.records-header').boundingBox();
+      const headerTop = await shown.locator('.olka-institute-header').boundingBox();
       await cards.nth(2).scrollIntoViewIfNeeded();
-      expect(await shown.locator('.records-header').boundingBox()).toEqual(headerTop);
+      expect(await shown.locator('.olka-institute-header').boundingBox()).toEqual(headerTop);
       await back(page, 'Profisionais');
     });
 
@@ -228,7 +228,7 @@ test.describe('record pages', () => {
     shown = await open(page, 'Situasaun Profissional', 'Profisionais');
     expect((await contracts).status()).toBe(200);
     await expect(shown.locator('ion-spinner')).toBeVisible();
-    await expect(shown.locator('.records-header')).toHaveCount(0);
+    await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/records-empty-profisionais.png' });
     await back(page, 'Profisionais');
 
@@ -250,7 +250,7 @@ test.describe('record pages', () => {
       shown = await open(page, entry, name);
       expect((await answer).status()).toBe(200);
       await expect(shown.locator('.records-request')).toHaveText(CONTACT_REQUEST);
-      await expect(shown.locator('.records-header')).toHaveCount(0);
+      await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
       await page.screenshot({ path: `/tmp/records-empty-${name}.png` });
       await back(page, name);
     }
@@ -302,7 +302,7 @@ test.describe('record pages', () => {
       .toBe(true);
     await expect(shown.getByText('Empreza 1', { exact: true })).toHaveCount(0);
     expect(await cards.count()).toBeLessThan(20);
-    await expect(shown.locator('.records-header')).toBeInViewport();
+    await expect(shown.locator('.olka-institute-header')).toBeInViewport();
     await page.screenshot({ path: '/tmp/records-profisionais-end.png' });
   });
 

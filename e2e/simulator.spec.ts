@@ -60,7 +60,7 @@ test.describe('pension simulator', () => {
     await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
     expect(posts.get('/api/resetkalkulasaun')).toEqual([`{"niss":${DEMO.worker}}`]);
 
-    const dialog = page.locator('ion-modal.olka-sim-picker');
+    const dialog = page.locator('.olka-sim-picker');
     const day = (year: number, month: number, date: number) =>
       dialog.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
     const from = screen.getByRole('button', { name: 'Husi', exact: true });

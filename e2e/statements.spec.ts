@@ -120,7 +120,7 @@ test.describe('statements and mistake reports', () => {
         const shown = await openRecord(page, record);
         await expect(shown.getByRole('button', { name: 'Save as PDF' })).toBeVisible();
         await expect(shown.getByRole('button', { name: 'Report a mistake' })).toBeVisible();
-        const title = (await shown.locator('.records-page-title').textContent()) ?? '';
+        const title = (await shown.locator('.olka-institute-title').textContent()) ?? '';
         const { items, rows } = await shownTexts(shown);
         const { name, pages, requests } = await save(page, shown);
         expect(name).toMatch(new RegExp(`^olka-${SLUGS[record.name]}-\\d{4}-\\d{2}-\\d{2}\\.pdf$`));

@@ -29,7 +29,7 @@ export const RECORD_PAGES = [
     name: 'SituasaunContributiva',
     path: 'siatuasauncontributivatco',
     file: 'situasaun-kontributiva',
-    failed: '.records-header',
+    failed: '.olka-institute-header',
   },
   {
     entry: 'Karreira Kontributiva',
@@ -92,7 +92,7 @@ export async function openRecord(page: Page, record: RecordPage): Promise<Locato
   const shown = screen(page, record.name);
   await expect(shown).toBeVisible();
   await answer;
-  await expect(shown.locator('.records-header, .records-request').first()).toBeVisible();
+  await expect(shown.locator('.olka-institute-header, .records-request').first()).toBeVisible();
   await expect(shown.locator('ion-spinner')).toHaveCount(0);
   return shown;
 }

@@ -1,6 +1,6 @@
 import { type JsonObject, member, textForm } from '../format/json';
+import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
-import { TitleBar } from '../shell/screen';
 import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
@@ -9,7 +9,6 @@ import {
   _buildCardsForEmpresas,
   buildRowData,
   ContactRequest,
-  InstituteHeader,
   RecordCardListBody,
   RecordError,
   RecordSpinner,
@@ -29,9 +28,9 @@ import {
 function RecordTitleBar(props: { state: RecordPageState<unknown> }) {
   const { state } = props;
   return (
-    <TitleBar
+    <InstituteTitleBar
       title={state.title}
-      end={
+      actions={
         state.showsData && (
           <TitleActions
             saving={state._savingPdf}

@@ -10,8 +10,8 @@ import {
   useState,
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
+import { InstituteHeader } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
-import { Logo } from '../shell/Logo';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
 import { type EmployerGroup, groupByEmployer } from './employers';
@@ -21,21 +21,6 @@ import { labelText, lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
 import { firstEndingBelow, type ItemWindow, VirtualList } from './VirtualList';
 import './records.css';
-
-/** The institute header: logo, the institute's name and the page title, centred one above the other. */
-export function InstituteHeader(props: { title: string; className?: string; region?: boolean }) {
-  return (
-    <div
-      className={props.className ? `records-header ${props.className}` : 'records-header'}
-      // Fixed above the page's scrolling body it stands outside it, so it is a region of its own.
-      {...(props.region ? { role: 'region', 'aria-label': props.title } : {})}
-    >
-      <Logo className="records-logo" size={100} />
-      <div className="records-institute">Ordevan</div>
-      <div className="records-page-title">{props.title}</div>
-    </div>
-  );
-}
 
 /**
  * One label/value line: the label followed by ":" in a 160 px column, the value's text beside it taking

@@ -6,10 +6,10 @@ import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
 import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });

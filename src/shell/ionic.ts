@@ -3,10 +3,9 @@
 // module: whatever component any screen takes from it lands in the first download together with it. A
 // wrapper from here lands in the chunk of the screen that uses it, with that component's code only.
 //
-// The names and props are those of @ionic/react, so a screen switches by changing the import path.
+// The names and props are those of @ionic/react (whose types they borrow); no screen imports its code.
 // Differences: IonButton, IonCard and IonItem have no routerLink (the app has no Ionic router), and
-// IonApp does not host the overlays of useIonAlert, useIonModal and the like (the app uses none; inline
-// <IonModal> from @ionic/react needs no host).
+// IonApp does not host Ionic's overlays: the app's dialogs and sheets are its own (shell/overlays.tsx).
 export { IonApp, setupIonicReact } from './ionic/app';
 export { IonButton } from './ionic/button';
 export { IonButtons } from './ionic/buttons';

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useScreenPlace } from './place';
 import { useServices } from './services';
 import './overlays.css';
@@ -77,27 +77,41 @@ export function BottomSheet(props: {
   );
 }
 
-/** A dialog over its screen, with a title. A tap outside, Escape or the back action closes it. */
-export function Dialog(props: { open: boolean; onClose: () => void; title: string; children: ReactNode }) {
-  const { open, onClose } = props;
+/**
+ * A dialog over its screen, with a visible title or, for one whose content speaks for itself, only a name
+ * for assistive technology. A tap outside, Escape or the back action closes it.
+ */
+export function Dialog(props: {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  label?: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  const { open, onClose, title } = props;
   useBackCloses(open, onClose);
   const panel = useFocusOnOpen(open);
+  const titleId = useId();
   if (!open) return null;
   return (
     <div className="olka-overlay olka-overlay-center">
       <div className="olka-scrim" onClick={onClose} aria-hidden="true" />
       <div
         ref={panel}
-        className="olka-dialog"
+        className={props.className ? `olka-dialog ${props.className}` : 'olka-dialog'}
         role="dialog"
         aria-modal="true"
-        aria-labelledby="olka-dialog-title"
+        aria-labelledby={title === undefined ? undefined : titleId}
+        aria-label={title === undefined ? props.label : undefined}
         tabIndex={-1}
         onKeyDown={(e) => e.key === 'Escape' && onClose()}
       >
-        <h2 id="olka-dialog-title" className="olka-dialog-title">
-          {props.title}
-        </h2>
+        {title !== undefined && (
+          <h2 id={titleId} className="olka-dialog-title">
+            {title}
+          </h2>
+        )}
         {props.children}
       </div>
     </div>

@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { calendarDateFromPicker, isoCalendarText } from '../format/dates';
 import { Icon } from '../shell/Icon';
+import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import {
   IonButton,
   IonButtons,
@@ -13,15 +13,12 @@ import {
   IonLabel,
   IonList,
 } from '../shell/ionic';
-import { Logo } from '../shell/Logo';
-import { useScreenPlace } from '../shell/place';
-import { TitleBar } from '../shell/screen';
+import { Dialog } from '../shell/overlays';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
 import {
   _TabelaPensaunPageState,
-  type DatePickerRequest,
   PICKER_MAX,
   PICKER_MIN,
   type SalaryEntry,
@@ -40,21 +37,16 @@ export function TabelaPensaunPage() {
   const end = state._endDate;
   return (
     <>
-      <TitleBar
+      <InstituteTitleBar
         title={SIMULATOR_TEXTS.title}
-        end={
+        actions={
           state.showResult && (
             <TitleActions saving={state._savingPdf} onSave={() => void state._saveAsPdf()} />
           )
         }
       />
       <IonContent className="olka-sim">
-        {/* Not a <header>: inside the page's main region a banner landmark would not be top-level. */}
-        <div className="olka-sim-header">
-          <Logo className="olka-sim-logo" size={100} />
-          <div className="olka-sim-institute">{SIMULATOR_TEXTS.institute}</div>
-          <div className="olka-sim-page-title">{SIMULATOR_TEXTS.pageTitle}</div>
-        </div>
+        <InstituteHeader title={SIMULATOR_TEXTS.pageTitle} />
 
         <p className="olka-sim-line olka-sim-niss">{state.nissLine}</p>
         <p className="olka-sim-line olka-sim-age">{state.ageLine}</p>
@@ -184,31 +176,13 @@ function DateField(props: { label: string; value: string; onOpen: () => void }) 
 function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
   const { state } = props;
   const picker = useWatch(state, (s) => s._datePicker);
-  const { navigator } = useServices();
-  const { id } = useScreenPlace();
-  const presented = useRef<DatePickerRequest | undefined>(undefined);
   const datetime = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => {
-    if (!picker) return;
-    return navigator.addBackHandler(id, () => state._closeDatePicker());
-  }, [picker, navigator, id, state]);
   return (
-    <IonModal
+    <Dialog
+      open={picker !== undefined}
+      onClose={() => state._closeDatePicker()}
+      label="Choose a date"
       className="olka-sim-picker"
-      // Read once when the dialog is first built, so one name serves both fields.
-      aria-label="Choose a date"
-      // A dialog, so that what it holds counts as inside one (it is drawn outside the page's landmarks).
-      role="dialog"
-      isOpen={picker !== undefined}
-      onWillPresent={() => {
-        presented.current = state._datePicker;
-      }}
-      onDidDismiss={() => {
-        // Dismissed by the scrim or the platform: cancel the picker it was opened for, not a newer one.
-        if (presented.current !== undefined && state._datePicker === presented.current)
-          state._closeDatePicker();
-        presented.current = undefined;
-      }}
     >
       {picker && (
         <IonDatetime
@@ -228,6 +202,6 @@ function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
           </IonButtons>
         </IonDatetime>
       )}
-    </IonModal>
+    </Dialog>
   );
 }

@@ -1,7 +1,6 @@
 /** The simulator screen's texts, character for character. */
 export const SIMULATOR_TEXTS = {
   title: 'Tabela Pensaun',
-  institute: 'Ordevan',
   pageTitle: 'Simulasaun Kalkulasuan Pensaun',
   nissLoading: 'Karregamentu NISS...',
   nissPrefix: 'NISS: ',
