@@ -1,18 +1,28 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import type { Range } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
 import { Icon } from '../shell/Icon';
 import { IonContent } from '../shell/ionic';
+import { objectKey } from '../shell/rowKey';
 import { Spinner } from '../shell/Spinner';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
+import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { _NotificationsPageState, type NotificationRow } from './NotificationsPageState';
 import './NotificationsPage.css';
 
 const EMPTY_TEXT = "Laiha notifikasaun sira ne'ebé disponivel";
 
-/** Rows built when the list first shows, and how many more are built each time the end comes near. */
+/**
+ * Rows built when the list first shows, how many more are built each time the end of what is built comes
+ * near, and how near that is: within about a screen of cards past the last one seen.
+ */
 const FIRST_ROWS = 20;
 const MORE_ROWS = 20;
+const NEAR_ROWS = 10;
+// About how tall a card is before it is measured, and the space between two cards (their margins).
+const cardEstimate = () => 88;
+const CARD_GAP = 10;
 
 /**
  * The worker's notifications, shown inside the home body. It is memoised: the home's frequent redraws do
@@ -22,7 +32,7 @@ export const NotificationsPage = memo(function NotificationsPage() {
   const services = useServices();
   const state = useScreenState(() => new _NotificationsPageState(services));
   useRedraw(state);
-  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, contentRef] = useScrollElement({ focusable: false });
 
   let body: ReactNode;
   if (state._nissNumber === undefined) {
@@ -33,7 +43,7 @@ export const NotificationsPage = memo(function NotificationsPage() {
     body = (
       <NotificationList
         rows={state._notifications}
-        content={content}
+        scrollElement={scrollElement}
         onTap={(row) => void state.markNotificationAsRead(row.id)}
       />
     );
@@ -42,77 +52,69 @@ export const NotificationsPage = memo(function NotificationsPage() {
   return (
     <div className="olka-notifications">
       <TitleBar nested />
-      <IonContent ref={content}>{body}</IonContent>
+      <IonContent ref={contentRef}>{body}</IonContent>
     </div>
   );
 });
 
 /**
- * The cards, built as they scroll into view: the first screenful at once, then more whenever the end of
- * what is built comes within a screen of the visible part. Built cards off screen skip layout and paint.
+ * The cards, built as they scroll into view: the first screenful at once, then more whenever the visible
+ * part comes within a screen of the end of what is built; built cards stay. Built cards off screen skip
+ * layout and paint.
  */
 function NotificationList(props: {
   rows: readonly NotificationRow[];
-  content: RefObject<HTMLIonContentElement | null>;
+  scrollElement: HTMLElement | null;
   onTap: (row: NotificationRow) => void;
 }) {
-  const { rows, content, onTap } = props;
-  const [built, setBuilt] = useState(FIRST_ROWS);
-  const [scroller, setScroller] = useState<HTMLElement>();
-  const keys = useRef(new WeakMap<NotificationRow, number>());
-  const nextKey = useRef(0);
-
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, [content]);
-
-  useEffect(() => {
-    if (!scroller || built >= rows.length) return;
-    const buildMoreWhenNear = () => {
-      const end = scroller.scrollTop + 2 * scroller.clientHeight;
-      if (end >= scroller.scrollHeight) setBuilt((count) => Math.min(rows.length, count + MORE_ROWS));
-    };
-    buildMoreWhenNear();
-    scroller.addEventListener('scroll', buildMoreWhenNear, { passive: true });
-    window.addEventListener('resize', buildMoreWhenNear);
-    return () => {
-      scroller.removeEventListener('scroll', buildMoreWhenNear);
-      window.removeEventListener('resize', buildMoreWhenNear);
-    };
-  }, [scroller, built, rows.length]);
-
-  // Rows may share an id, so each row object gets its own key.
-  const keyOf = (row: NotificationRow) => {
-    let key = keys.current.get(row);
-    if (key === undefined) {
-      key = nextKey.current++;
-      keys.current.set(row, key);
+  const { rows, scrollElement, onTap } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const offset = useOffsetIn(listRef, scrollElement);
+  // The last index built so far: the list grows towards the end and never gives cards back.
+  const reached = useRef(FIRST_ROWS - 1);
+  const buildUpTo = useCallback((range: Range) => {
+    if (range.endIndex + range.overscan > reached.current) {
+      reached.current = Math.max(reached.current + MORE_ROWS, range.endIndex + range.overscan);
     }
-    return key;
-  };
-
+    const last = Math.min(range.count - 1, reached.current);
+    return Array.from({ length: last + 1 }, (_, i) => i);
+  }, []);
+  // Rows may share an id, so each row object gets its own key.
+  const getItemKey = useCallback((index: number) => objectKey(rows[index]), [rows]);
+  const list = useListWindow({
+    count: rows.length,
+    scrollElement,
+    offset,
+    estimateSize: cardEstimate,
+    overscan: NEAR_ROWS,
+    getItemKey,
+    rangeExtractor: buildUpTo,
+    gap: CARD_GAP,
+  });
   return (
-    <div className="olka-notification-list">
-      {rows.slice(0, built).map((row) => (
-        <NotificationCard key={keyOf(row)} row={row} onTap={onTap} />
+    <div ref={listRef} className="olka-notification-list">
+      {list.getVirtualItems().map((item) => (
+        <NotificationCard
+          key={item.key}
+          index={item.index}
+          measure={list.measureElement}
+          row={rows[item.index]}
+          onTap={onTap}
+        />
       ))}
     </div>
   );
 }
 
 const NotificationCard = memo(function NotificationCard(props: {
+  index: number;
+  measure: (element: HTMLElement | null) => void;
   row: NotificationRow;
   onTap: (row: NotificationRow) => void;
 }) {
   const { row, onTap } = props;
   return (
-    <div className="olka-notification-card">
+    <div ref={props.measure} data-index={props.index} className="olka-notification-card">
       <button type="button" className="olka-notification-row" onClick={() => onTap(row)}>
         <Icon name="notifications" className="olka-notification-bell" />
         <span className="olka-notification-text">

@@ -3,6 +3,7 @@ import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
+import { useScrollElement } from '../shell/windowing';
 import { TitleActions } from '../statement/TitleActions';
 import { type DateFormatter, PERSONAL_LINES, personalValue } from './layouts';
 import {
@@ -12,7 +13,6 @@ import {
   RecordCardListBody,
   RecordError,
   RecordSpinner,
-  useScrollElement,
 } from './parts';
 import type { RecordPageState } from './recordPage';
 import {

@@ -3,7 +3,6 @@ import {
   memo,
   type ReactElement,
   type Ref,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,12 +13,13 @@ import { InstituteHeader } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
+import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { type EmployerGroup, groupByEmployer } from './employers';
 import type { CardLayout, EmployerColumn } from './layouts';
 import { cardQuote, employerQuote, rowQuote, totalRow } from './quotes';
 import { labelText, lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
-import { firstEndingBelow, type ItemWindow, VirtualList } from './VirtualList';
+import { type ItemPlace, VirtualList } from './VirtualList';
 import './records.css';
 
 /**
@@ -63,54 +63,12 @@ export function tableCell(text: string, header = false, key?: Key): ReactElement
   );
 }
 
-// About how tall a table row is before it is measured (one line of text and the cell padding).
+// About how tall a table row is before it is measured (one line of text and the cell padding), and how
+// many rows beyond the visible ones are built (about 600 pixels' worth).
 const ROW_ESTIMATE = 33;
-
-/**
- * The rows of an employer's table that lie near the visible part; the rows above and below are stood in
- * for by one empty row each of their height (measured once built, estimated before), so a card of
- * thousands of periods builds only a few dozen rows.
- */
-function useRowWindow(count: number, place: ItemWindow) {
-  const heights = useMemo(() => new Float64Array(count), [count]);
-  const body = useRef<HTMLTableSectionElement>(null);
-  // Where the table's rows begin, from the top of the card's place in the list.
-  const [bodyTop, setBodyTop] = useState(140);
-  const [, setMeasured] = useState(0);
-
-  const offsets = new Float64Array(count + 1);
-  for (let r = 0; r < count; r++) offsets[r + 1] = offsets[r] + (heights[r] || ROW_ESTIMATE);
-  let first = 0;
-  let last = -1;
-  if (count > 0) {
-    first = firstEndingBelow(offsets, Math.max(0, place.top - bodyTop));
-    last = Math.min(count - 1, firstEndingBelow(offsets, Math.max(0, place.bottom - bodyTop)));
-  }
-
-  useLayoutEffect(() => {
-    const tbody = body.current;
-    const item = tbody?.closest('.records-virtual-item');
-    if (!tbody || !item) return;
-    const top = tbody.getBoundingClientRect().top - item.getBoundingClientRect().top;
-    const moved = Math.abs(top - bodyTop) > 0.5;
-    let changed = false;
-    let shiftAbove = 0;
-    for (const row of tbody.querySelectorAll<HTMLElement>(':scope > tr[data-row]')) {
-      const r = Number(row.dataset.row);
-      const height = row.getBoundingClientRect().height;
-      if (height === 0 || Math.abs(height - heights[r]) < 0.5) continue;
-      const before = heights[r] || ROW_ESTIMATE;
-      heights[r] = height;
-      changed = true;
-      if (top + offsets[r + 1] <= place.viewTop) shiftAbove += height - before;
-    }
-    if (shiftAbove !== 0) place.scrollBy(shiftAbove);
-    if (moved) setBodyTop(top);
-    else if (changed) setMeasured((n) => n + 1);
-  });
-
-  return { body, first, last, above: offsets[first], below: offsets[count] - offsets[last + 1] };
-}
+const ROW_OVERSCAN = 18;
+// About where a card's rows begin below its top: its title and the table's header row.
+const ROWS_BELOW_CARD_TOP = 140;
 
 function SpacerRow(props: { height: number; columns: number }) {
   if (props.height <= 0) return null;
@@ -142,6 +100,8 @@ export function EmployerCard(props: {
   total: boolean;
   rows: RowRange;
   bodyRef?: Ref<HTMLTableSectionElement>;
+  /** Takes each built row's element, to measure it. */
+  rowRef?: (row: HTMLTableRowElement | null) => void;
   onReport?: ReportEntry;
 }) {
   const { group, columns, onReport } = props;
@@ -159,13 +119,13 @@ export function EmployerCard(props: {
     for (let r = first; r <= last; r++) {
       const entry = group.entries[r];
       built.push(
-        <tr key={r} data-row={r} className="records-row">
+        <tr key={r} ref={props.rowRef} data-row={r} className="records-row">
           {columns.map((column, c) => tableCell(column.cell(entry), false, c))}
         </tr>,
       );
     }
     return built;
-  }, [group, columns, first, last]);
+  }, [group, columns, first, last, props.rowRef]);
   const { scroller, head, edges } = useReadableTable();
   const frameClass = `records-table-frame${edges.start ? ' records-more-start' : ''}${edges.end ? ' records-more-end' : ''}`;
   return (
@@ -261,26 +221,55 @@ function useReadableTable() {
   return { scroller, head, edges };
 }
 
-/** An employer's card in the list, building only the rows of its table that lie near the visible part. */
+/**
+ * An employer's card in the list, building only the rows of its table that lie near the visible part; the
+ * rows above and below are stood in for by one empty row each of their height, so a card of thousands of
+ * periods builds only a few dozen rows.
+ */
 function WindowedEmployerCard(props: {
   group: EmployerGroup;
   columns: readonly EmployerColumn[];
   total: boolean;
-  place: ItemWindow;
+  place: ItemPlace;
   onReport?: ReportEntry;
 }) {
-  const { body, first, last, above, below } = useRowWindow(props.group.entries.length, props.place);
+  const { place } = props;
+  const body = useRef<HTMLTableSectionElement>(null);
+  const offset = useOffsetIn(body, place.scrollElement, place.top + ROWS_BELOW_CARD_TOP);
+  const rows = useListWindow({
+    count: props.group.entries.length,
+    scrollElement: place.scrollElement,
+    offset,
+    estimateSize: rowEstimate,
+    overscan: ROW_OVERSCAN,
+    indexAttribute: 'data-row',
+  });
+  const built = rows.getVirtualItems();
+  const first = built[0];
+  const last = built.at(-1);
+  const range: RowRange =
+    first && last
+      ? {
+          first: first.index,
+          last: last.index,
+          above: first.start - offset,
+          below: rows.getTotalSize() - (last.end - offset),
+        }
+      : { first: 0, last: -1, above: 0, below: rows.getTotalSize() };
   return (
     <EmployerCard
       group={props.group}
       columns={props.columns}
       total={props.total}
-      rows={{ first, last, above, below }}
+      rows={range}
       bodyRef={body}
+      rowRef={rows.measureElement}
       onReport={props.onReport}
     />
   );
 }
+
+const rowEstimate = () => ROW_ESTIMATE;
 
 // About how tall a card is before it is measured: its title and header row, then one line per row.
 const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries.length + 1);
@@ -301,6 +290,7 @@ export function _buildCardsForEmpresas(
       items={groupByEmployer(dataList)}
       scrollElement={options.scrollElement}
       estimatedHeight={employerCardEstimate}
+      overscan={1}
       renderItem={(group, _index, place) => (
         <WindowedEmployerCard
           group={group}
@@ -327,30 +317,6 @@ export function ContactRequest() {
 /** A red text in place of a record or a card. */
 export function RecordError(props: { text: string }) {
   return <div className="records-error">{props.text}</div>;
-}
-
-/**
- * The element that scrolls an IonContent once it is ready, and the ref to put on that IonContent. The
- * element takes the keyboard focus, so a page without controls can still be scrolled from the keyboard.
- */
-export function useScrollElement(): [HTMLElement | null, (host: HTMLIonContentElement | null) => void] {
-  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!host) return;
-    let live = true;
-    void (async () => {
-      await host.componentOnReady?.();
-      const scroll = await host.getScrollElement();
-      if (!live) return;
-      scroll.tabIndex = 0;
-      setElement(scroll);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [host]);
-  return [element, setHost];
 }
 
 const RecordCard = memo(function RecordCard(props: {
@@ -381,7 +347,7 @@ export function RecordListItem(props: { entry: Json; layout: CardLayout; onRepor
 }
 
 // A card of eleven lines is about this tall at phone width; each card is measured once built.
-const CARD_ESTIMATE = 400;
+const cardEstimate = () => 400;
 
 /**
  * The body of a card-list page: the institute header fixed at the top and, below it, the scrolling list of
@@ -413,7 +379,8 @@ export function RecordCardListBody(props: {
           <VirtualList
             items={props.list}
             scrollElement={scrollElement}
-            estimatedHeight={CARD_ESTIMATE}
+            estimatedHeight={cardEstimate}
+            overscan={1}
             renderItem={(entry) => (
               <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
             )}

@@ -14,6 +14,7 @@ import {
   IonList,
 } from '../shell/ionic';
 import { Dialog } from '../shell/overlays';
+import { objectKey } from '../shell/rowKey';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
 import { TitleActions } from '../statement/TitleActions';
@@ -21,7 +22,6 @@ import {
   _TabelaPensaunPageState,
   PICKER_MAX,
   PICKER_MIN,
-  type SalaryEntry,
   salaryRowAmount,
   salaryRowTitle,
 } from './TabelaPensaunPageState';
@@ -94,7 +94,7 @@ export function TabelaPensaunPage() {
         {state._salaryEntries.length > 0 && (
           <IonList className="olka-sim-table" lines="full">
             {state._salaryEntries.map((entry) => (
-              <IonItem key={rowKey(entry)} className="olka-sim-row">
+              <IonItem key={objectKey(entry)} className="olka-sim-row">
                 <IonLabel>
                   <h3 className="olka-sim-row-title">{salaryRowTitle(entry)}</h3>
                   <p className="olka-sim-row-amount">{salaryRowAmount(entry)}</p>
@@ -135,18 +135,6 @@ export function TabelaPensaunPage() {
       <DatePickerDialog state={state} />
     </>
   );
-}
-
-/** Rows are keyed by the entry object itself, so two equal periods stay two rows. */
-const rowKeys = new WeakMap<SalaryEntry, number>();
-let nextRowKey = 1;
-function rowKey(entry: SalaryEntry): number {
-  let key = rowKeys.get(entry);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(entry, key);
-  }
-  return key;
 }
 
 /** An outlined field that shows a date and takes no typing: a tap anywhere on it opens the picker. */

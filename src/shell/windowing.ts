@@ -1,0 +1,92 @@
+// Lists that build only the items near the visible part of their scrolling element, on
+// @tanstack/react-virtual: it works on any element that scrolls (here IonContent's), measures the built
+// items, and keeps what is seen still when an item above it turns out taller or shorter than estimated.
+import { type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+
+export type ListWindow = Virtualizer<HTMLElement, Element>;
+
+/**
+ * The element that scrolls an IonContent once it is ready, and the ref to put on that IonContent. Unless
+ * told otherwise the element takes the keyboard focus, so a page without controls can still be scrolled
+ * from the keyboard.
+ */
+export function useScrollElement(
+  options: { focusable: boolean } = { focusable: true },
+): [HTMLElement | null, (host: HTMLIonContentElement | null) => void] {
+  const { focusable } = options;
+  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!host) return;
+    let live = true;
+    void (async () => {
+      await host.componentOnReady?.();
+      const scroll = await host.getScrollElement();
+      if (!live) return;
+      if (focusable) scroll.tabIndex = 0;
+      setElement(scroll);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [host, focusable]);
+  return [element, setHost];
+}
+
+/**
+ * Where the element begins in the content of the scrolling element, in pixels from the content's top; read
+ * after every drawing, before it is painted (what lies above it may have changed height).
+ */
+export function useOffsetIn(
+  ref: RefObject<Element | null>,
+  scrollElement: HTMLElement | null,
+  estimate = 0,
+): number {
+  const [offset, setOffset] = useState(estimate);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !scrollElement) return;
+    const next =
+      element.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
+    setOffset((seen) => (Math.abs(seen - next) < 0.5 ? seen : next));
+  });
+  return offset;
+}
+
+/**
+ * The window over a list of `count` items that begins `offset` pixels into the content of
+ * `scrollElement`. Its `getVirtualItems()` are the items to build, each with its place (`start`, in the
+ * content's pixels); each built item's element goes through `measureElement` with its index in the
+ * `indexAttribute` ("data-index" unless told). Until the scrolling element is known, a window's height
+ * is taken as the browser window's.
+ */
+export function useListWindow(options: {
+  count: number;
+  scrollElement: HTMLElement | null;
+  offset: number;
+  estimateSize: (index: number) => number;
+  /** How many items beyond the visible ones are built, before and after. */
+  overscan: number;
+  indexAttribute?: string;
+  getItemKey?: (index: number) => number | string;
+  /** Which items to build, given the visible range; the library's default is the range and its overscan. */
+  rangeExtractor?: (range: Range) => number[];
+  gap?: number;
+}): ListWindow {
+  const { scrollElement } = options;
+  return useVirtualizer<HTMLElement, Element>({
+    count: options.count,
+    getScrollElement: () => scrollElement,
+    estimateSize: options.estimateSize,
+    overscan: options.overscan,
+    scrollMargin: options.offset,
+    indexAttribute: options.indexAttribute,
+    getItemKey: options.getItemKey,
+    rangeExtractor: options.rangeExtractor,
+    gap: options.gap,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+}
