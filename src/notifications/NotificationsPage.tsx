@@ -18,7 +18,7 @@ const EMPTY_TEXT = "Laiha notifikasaun sira ne'ebé disponivel";
  * near, and how near that is: within about a screen of cards past the last one seen.
  */
 const FIRST_ROWS = 20;
-const MORE_ROWS = 20;
+const MORE_ROWS = 30;
 const NEAR_ROWS = 10;
 // About how tall a card is before it is measured, and the space between two cards (their margins).
 const cardEstimate = () => 88;

@@ -57,6 +57,13 @@ export function useOffsetIn(
 }
 
 /**
+ * An item's height as laid out, fractions kept: rounded heights add up to a visible drift over thousands
+ * of items.
+ */
+const exactHeight = (element: Element, entry: ResizeObserverEntry | undefined): number =>
+  entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+
+/**
  * The window over a list of `count` items that begins `offset` pixels into the content of
  * `scrollElement`. Its `getVirtualItems()` are the items to build, each with its place (`start`, in the
  * content's pixels); each built item's element goes through `measureElement` with its index in the
@@ -88,5 +95,6 @@ export function useListWindow(options: {
     rangeExtractor: options.rangeExtractor,
     gap: options.gap,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: exactHeight,
   });
 }
