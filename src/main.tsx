@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp';
 import { SCREENS } from './shell/screens';
 import { platformServices } from './shell/services';
-import { clearStatements } from './statement/files';
+import { clearStatements } from './statement/platformFiles';
 
 /** Starts the user interface with a new MyApp as its root, and nothing else. */
 export function main(): void {

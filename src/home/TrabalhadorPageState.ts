@@ -5,7 +5,7 @@ import type { TimerHandle } from '../shell/clock';
 import { mailtoAddress, openAddress, telAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
-import { clearStatements } from '../statement/files';
+import { clearStatements } from '../statement/platformFiles';
 import { htmlSplashPlayer, SPLASH_CLIP, type SplashPlayer, type SplashPlayerFactory } from './splashPlayer';
 
 /** The idle sign-out runs at the tick that brings the counter to this many ticks (100 hours of seconds). */

@@ -3,22 +3,12 @@ import { Backend } from '../backend/backend';
 import { fetchHttpClient, type HttpClient } from '../backend/http';
 import { platformSignInStore } from '../session/platformStore';
 import type { SignInStore } from '../session/store';
-import {
-  capacitorSharePlugins,
-  nativeStatementFiles,
-  type StatementFiles,
-  webStatementFiles,
-} from '../statement/files';
+import type { StatementFiles } from '../statement/files';
+import { platformStatementFiles } from '../statement/platformFiles';
 import { type Clock, systemClock } from './clock';
 import { MessageCenter } from './messages';
 import { ScreenNavigator, type ScreenTable } from './navigator';
-import {
-  isNative,
-  type PackageInfoSource,
-  platformLauncher,
-  platformPackageInfo,
-  type UrlLauncher,
-} from './platform';
+import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
 import { type Settings, settings } from './settings';
 
 /** Diagnostic lines. */
@@ -51,7 +41,7 @@ export interface ServiceParts {
   launcher: UrlLauncher;
   packageInfo: PackageInfoSource;
   console: Console;
-  /** Downloads by default, as on the web. */
+  /** The platform's by default. */
   files?: StatementFiles;
 }
 
@@ -61,7 +51,7 @@ export function makeServices(parts: ServiceParts): Services {
   return {
     ...rest,
     messages: parts.messages ?? new MessageCenter(),
-    files: parts.files ?? webStatementFiles(),
+    files: parts.files ?? platformStatementFiles(),
     backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
   };
 }
@@ -79,7 +69,6 @@ export function platformServices(screens: ScreenTable): Services {
     clock: systemClock,
     launcher: platformLauncher(),
     packageInfo: platformPackageInfo(),
-    files: isNative() ? nativeStatementFiles(capacitorSharePlugins) : webStatementFiles(),
     console: { log: (line) => console.log(line) },
   });
 }

@@ -1,6 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { clearStatements, nativeStatementFiles, type SharePlugins, toBase64 } from './files';
+import { nativeStatementFiles, type SharePlugins, toBase64 } from './files';
+import { clearStatements, lazyStatementFiles } from './platformFiles';
 
 /** The two plugins as fakes that keep their calls. */
 function fakePlugins(options: { shareFails?: Error; rmdirFails?: Error } = {}) {
@@ -81,5 +82,26 @@ describe('the Android path', () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) % 256);
     const decoded = Uint8Array.from(atob(toBase64(bytes)), (c) => c.charCodeAt(0));
     expect(decoded).toEqual(bytes);
+  });
+});
+
+describe('statement files loaded at first use', () => {
+  it('loads once for a hand-over, loads nothing to clear where no files are kept, and retries a failed load', async () => {
+    let loads = 0;
+    const delivered: string[] = [];
+    const real = { deliver: async (name: string) => void delivered.push(name), clear: async () => {} };
+    let fail = true;
+    const files = lazyStatementFiles(async () => {
+      loads++;
+      if (fail) throw new Error('chunk failed to load');
+      return real;
+    }, false);
+    await files.clear();
+    expect(loads).toBe(0);
+    await expect(files.deliver('a.pdf', new Uint8Array(1), 't')).rejects.toThrow('chunk failed');
+    fail = false;
+    await files.deliver('b.pdf', new Uint8Array(1), 't');
+    await files.deliver('c.pdf', new Uint8Array(1), 't');
+    expect([loads, delivered]).toEqual([2, ['b.pdf', 'c.pdf']]);
   });
 });

@@ -9,13 +9,6 @@ export interface StatementFiles {
   clear(): Promise<void>;
 }
 
-/** Deletes the statements left in the app's cache; never fails, never waits for the platform. */
-export function clearStatements(services: { readonly files: StatementFiles }): void {
-  services.files.clear().catch(() => {
-    // Left for the next clean-up.
-  });
-}
-
 /** The folder of the app's cache that holds statements waiting to be shared; nothing else is put there. */
 export const STATEMENT_FOLDER = 'statements';
 
