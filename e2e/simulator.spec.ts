@@ -171,7 +171,9 @@ test.describe('pension simulator', () => {
     const screen = page.locator('[data-screen="TabelaPensaunPage"]');
     await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
     // From here on the page's time moves only when told; the first bar has been up well under a second.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    // The page's clock keeps running while this step reads it, so pause a little ahead of it: pausing at a
+    // moment already past is refused.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const reset = page.waitForResponse(/\/api\/resetkalkulasaun$/);
     releaseReset();
     await reset;
@@ -182,9 +184,9 @@ test.describe('pension simulator', () => {
     await expect(page.getByRole('status')).toHaveText('Erru bainhira hetan idade!');
     await page.clock.runFor(1_600);
     await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(2_800);
     await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
-    await page.clock.runFor(1_100);
+    await page.clock.runFor(1_300);
     await expect(page.getByRole('status')).toHaveText('');
   });
 });
