@@ -2,8 +2,9 @@
 // The real app (its screen table, lazy screen code and HTTP client) starts on the worker home with the
 // sign-in store filled in memory; the home's splash steps come at once, every other timer runs as it
 // would. A static host of our own serves the build and the answers (gzipped, as a web server sends them),
-// so network throttling applies to both. For a career of 1 000, 10 000 and 100 000 months over 50
-// employers, unthrottled and under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s, by CDP):
+// so network throttling applies to both. For a career of 1 000, 10 000, 24 000 (the largest under the
+// app's 5 MiB answer limit) and 100 000 months (over it: unthrottled only) over 50 employers, unthrottled
+// and under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s, by CDP):
 // - first opening: a new app, the home shown for two seconds, then a tap on "Karreira Kontributiva";
 // - repeat opening: back to the home, a tap again;
 // each timed from the tap (the touch's time stamp) to the request leaving, to the answer's last byte and to
@@ -22,7 +23,10 @@ const OUT = join(WORK, 'dist');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
 const THROTTLED_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 const HOME_SHOWN_MS = 2000;
-const GOALS = { 10000: 300, 100000: 500 };
+// The app refuses answers over 5 MiB, so a 100 000-month career (21 MB) shows the empty display; the
+// largest career it takes (24 000 months, 5.0 MB) is held to the goal set for 100 000.
+const LARGEST_TAKEN = 24_000;
+const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500, 100000: 500 };
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -227,7 +231,8 @@ async function main() {
           : `Unthrottled; medians of ${runs} runs`,
       );
       const sizes = {};
-      for (const months of [1_000, 10_000, 100_000]) {
+      const cases = throttled ? [1_000, 10_000, LARGEST_TAKEN] : [1_000, 10_000, LARGEST_TAKEN, 100_000];
+      for (const months of cases) {
         const body = { body: careerBody(months) };
         const career = {
           entry: 'Karreira Kontributiva',
@@ -245,10 +250,11 @@ async function main() {
           throttled ? undefined : GOALS[months],
         );
       }
-      const bounded = sizes[100_000].elements <= sizes[1_000].elements * 1.5;
+      const largest = Math.max(...cases.filter((m) => Number.isFinite(sizes[m].first)));
+      const bounded = sizes[largest].elements <= sizes[1_000].elements * 1.5;
       console.log(
-        `  goal: DOM bounded (elements at 100 000 months within 1.5x of 1 000): ` +
-          `${sizes[100_000].elements} against ${sizes[1_000].elements} -> ${bounded ? 'met' : 'NOT met'}`,
+        `  goal: DOM bounded (elements at ${largest} months, the largest drawn, within 1.5x of 1 000): ` +
+          `${sizes[largest].elements} against ${sizes[1_000].elements} -> ${bounded ? 'met' : 'NOT met'}`,
       );
       if (!throttled) {
         const contracts = {
