@@ -64,9 +64,9 @@ export function tableCell(text: string, header = false, key?: Key): ReactElement
 }
 
 // About how tall a table row is before it is measured (one line of text and the cell padding), and how
-// many rows beyond the visible ones are built (about 600 pixels' worth).
+// many rows beyond the visible ones are built (about 330 pixels' worth).
 const ROW_ESTIMATE = 33;
-const ROW_OVERSCAN = 18;
+const ROW_OVERSCAN = 10;
 // About where a card's rows begin below its top: its title and the table's header row.
 const ROWS_BELOW_CARD_TOP = 140;
 
