@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { build } from 'vite';
+import { careerBody } from './_records.mjs';
 import { launchChromium, PHONE, ROOT } from './_shared.mjs';
 
 const WORK = join(ROOT, '.bench/pdf');
@@ -50,23 +51,6 @@ const HTML = `<!doctype html>
 <html lang="en-US"><head><meta charset="utf-8" /><title>pdf bench</title></head>
 <body><script type="module" src="./entry.js"></script></body></html>
 `;
-
-function careerText() {
-  const data = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    data.push({
-      entidadeEmpregadora: `Empreza ${String(i % EMPLOYERS).padStart(2, '0')}, Lda`,
-      mes_ano: `${1990 + (Math.floor(i / 12) % 35)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
-      numero_dias_trabalhadores: 20 + (i % 4),
-      declarasaun_remunerasaun: i % 2 ? '750.00' : 1200.5,
-      regime: 'Jeral',
-      tipu_adesaun: 'Obrigatória',
-      contss: 30,
-      contss_total: i % 3 ? '30.00' : 30,
-    });
-  }
-  return JSON.stringify({ data });
-}
 
 async function buildBenchPage() {
   mkdirSync(WORK, { recursive: true });
@@ -123,7 +107,7 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main() {
   await buildBenchPage();
-  const text = careerText();
+  const text = careerBody(ENTRIES, EMPLOYERS);
   const browser = await launchChromium();
   try {
     await measure(browser, text); // warm-up
