@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO, resetBackend, signIn } from './fixtures';
 
-const EMPLOYER_A = 'Empreza Kafé Ermera, Lda';
+const EMPLOYER_A = 'Empreza Kafé Veluna, Lda';
 const EMPLOYER_B = 'Banku Nasional Vandoria';
 const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';
 

@@ -164,7 +164,7 @@ test.describe('statements and mistake reports', () => {
     page,
   }) => {
     const data = Array.from({ length: 500 }, (_, i) => ({
-      entidadeEmpregadora: 'Kooperativa Kafé Ermera',
+      entidadeEmpregadora: 'Kooperativa Kafé Veluna',
       mes_ano: `${1980 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
       numero_dias_trabalhadores: 21,
       declarasaun_remunerasaun: '750.00',
@@ -242,7 +242,7 @@ test.describe('statements and mistake reports', () => {
     await page.mouse.up();
     await expect.poll(() => urls.length).toBe(2);
     expect(urls[1]).toBe(
-      `${head(encodeURIComponent(received))}Entry%3A%0D%0A%3E%20Empreza%20Kaf%C3%A9%20Ermera%2C%20Lda%0D%0A` +
+      `${head(encodeURIComponent(received))}Entry%3A%0D%0A%3E%20Empreza%20Kaf%C3%A9%20Veluna%2C%20Lda%0D%0A` +
         '%3E%20Periodu%3A%20Jan-2022%3B%20Loron%20Servisu%3A%2021%3B%20Remunerasaun%20Deklarada%3A%20750%3B%20' +
         'Rejime%3A%20Jeral%3B%20Tipu%20Adesaun%3A%20Obrigat%C3%B3riu%3B%20Kontribuisoens%204%25%3A%2030%0D%0A%0D%0A',
     );

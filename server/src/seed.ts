@@ -8,7 +8,7 @@ export const DEMO_ACCOUNTS = {
   empty: { niss: '3300000003', what: 'worker with no records at all (role Trabalhador)' },
 } as const;
 
-const EMPLOYER_A = 'Empreza Kafé Ermera, Lda';
+const EMPLOYER_A = 'Empreza Kafé Veluna, Lda';
 const EMPLOYER_B = 'Banku Nasional Vandoria';
 
 type Value = string | number | null;

@@ -95,9 +95,9 @@ describe('record reads of the seeded worker', () => {
       data: Array<Record<string, unknown>>;
     };
     expect(data.map((p) => p.entidadeEmpregadora)).toEqual([
-      'Empreza Kafé Ermera, Lda',
+      'Empreza Kafé Veluna, Lda',
       'Banku Nasional Vandoria',
-      'Empreza Kafé Ermera, Lda',
+      'Empreza Kafé Veluna, Lda',
     ]);
     expect(Object.keys(data[0])).toEqual([
       'entidadeEmpregadora',
@@ -114,9 +114,9 @@ describe('record reads of the seeded worker', () => {
     };
     expect(data).toHaveLength(36);
     const employers = data.map((m) => m.entidadeEmpregadora);
-    expect(new Set(employers.slice(0, 12))).toEqual(new Set(['Empreza Kafé Ermera, Lda']));
+    expect(new Set(employers.slice(0, 12))).toEqual(new Set(['Empreza Kafé Veluna, Lda']));
     expect(new Set(employers.slice(12, 24))).toEqual(new Set(['Banku Nasional Vandoria']));
-    expect(new Set(employers.slice(24))).toEqual(new Set(['Empreza Kafé Ermera, Lda']));
+    expect(new Set(employers.slice(24))).toEqual(new Set(['Empreza Kafé Veluna, Lda']));
     expect(Object.keys(data[0])).toEqual([
       'entidadeEmpregadora',
       'mes_ano',

@@ -52,7 +52,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       naran: NAME,
       datamoris: '1990-05-17T00:00:00',
       idade: 36,
-      naturalidade: 'Aileu Kraik',
+      naturalidade: 'Orvela Kraik',
     });
     const text = lines(await state.statementBlocks());
     expect(text).toHaveLength(18);
@@ -62,7 +62,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       'Data Moris: 17-05-1990',
       'Idade: 36',
     ]);
-    expect(text).toContain('Naturalidade: Aileu Kraik');
+    expect(text).toContain('Naturalidade: Orvela Kraik');
     expect(text.at(-1)).toBe('Email: NULL');
   });
 
