@@ -6,6 +6,7 @@ import { Logo } from '../shell/Logo';
 import { Spinner } from '../shell/Spinner';
 import { useServices } from '../shell/services';
 import { useScreenState, useWatch } from '../shell/state';
+import { LABELS } from '../shell/texts';
 import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
 import type { SplashPlayer } from './splashPlayer';
 import { _TrabalhadorPageState } from './TrabalhadorPageState';
@@ -192,7 +193,7 @@ export function _buildMenuItem(icon: IconName, label: string, onTap: () => void)
 const HomeTabBar = memo(function HomeTabBar({ state }: StateProps) {
   const selected = useWatch(state, (s) => s._selectedIndex);
   return (
-    <nav className="olka-home-tabbar" aria-label="Navigation">
+    <nav className="olka-home-tabbar" aria-label={LABELS.navigation}>
       <TabButton icon="home" label="Home" selected={selected === 0} onTap={state.selectHome} />
       <TabButton
         icon="notifications"

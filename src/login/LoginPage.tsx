@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonSpinner } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
+import { LABELS } from '../shell/texts';
 import { _LoginPageState, CODE_LENGTH } from './loginState';
 import './LoginPage.css';
 
@@ -94,7 +95,7 @@ export function _buildPasswordField(state: _LoginPageState) {
         className="olka-login-eye"
         fill="clear"
         shape="round"
-        aria-label={visible ? 'Hide password' : 'Show password'}
+        aria-label={visible ? LABELS.hidePassword : LABELS.showPassword}
         onClick={() => state._togglePasswordVisible()}
       >
         <Icon name={visible ? 'visibility' : 'visibility_off'} slot="icon-only" />

@@ -1,20 +1,8 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import type { ChunkRemedy, CodeChunk } from './chunks';
+import type { CodeChunk } from './chunks';
 import { IonButton, IonContent } from './ionic';
 import { TitleBar } from './screen';
-
-export const CHUNK_TEXTS: Readonly<Record<ChunkRemedy, { readonly text: string; readonly action: string }>> =
-  {
-    retry: {
-      text: 'This screen could not be loaded. Check the connection and try again.',
-      action: 'Try again',
-    },
-    updated: {
-      text: 'The app has been updated since it was started. Reload it to open this screen.',
-      action: 'Reload the app',
-    },
-    reload: { text: 'This screen could not be loaded. Reload the app to open it.', action: 'Reload the app' },
-  };
+import { CHUNK_TEXTS } from './texts';
 
 /**
  * A screen whose code comes in its own chunk. Once the chunk is there the screen draws at once, with

@@ -1,10 +1,11 @@
 import { IonSpinner } from './ionic';
+import { LABELS } from './texts';
 
 /** The spinner shown while something loads, centred in its box (or placed by the given class). */
 export function Spinner(props: { className?: string; color?: string }) {
   return (
     <div className={props.className ?? 'olka-center'}>
-      <IonSpinner color={props.color} aria-label="Loading" />
+      <IonSpinner color={props.color} aria-label={LABELS.loading} />
     </div>
   );
 }

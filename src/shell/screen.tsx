@@ -3,6 +3,7 @@ import { Icon } from './Icon';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
 import { useScreenPlace } from './place';
 import { useServices } from './services';
+import { LABELS } from './texts';
 
 /**
  * The title bar of a screen: a back arrow when a screen lies below, the title, and optional end items.
@@ -24,7 +25,7 @@ export function TitleBar(props: {
     <IonToolbar color={props.color ?? 'primary'}>
       {showBack && (
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => navigator.popScreen(place.id)}>
+          <IonButton aria-label={LABELS.back} onClick={() => navigator.popScreen(place.id)}>
             <Icon name="arrow_back" slot="icon-only" />
           </IonButton>
         </IonButtons>

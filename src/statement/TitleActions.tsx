@@ -1,6 +1,6 @@
 import { Icon } from '../shell/Icon';
 import { IonButton } from '../shell/ionic';
-import { ACTION_TEXTS } from './actions';
+import { ACTION_TEXTS } from '../shell/texts';
 
 /**
  * The title bar's statement actions: "Save as PDF", and "Report a mistake" where the page has it. The page

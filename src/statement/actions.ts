@@ -1,14 +1,8 @@
 import { readOrAbsent } from '../session/store';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
+import { ACTION_TEXTS } from '../shell/texts';
 import type { StatementDraft } from './statement';
-
-export const ACTION_TEXTS = {
-  save: 'Save as PDF',
-  report: 'Report a mistake',
-  saveFailed: 'The PDF could not be made.',
-  reportFailed: 'The e-mail app could not be opened.',
-} as const;
 
 /**
  * Makes the page's statement on the device and hands it to the worker. Only the sign-in store is read:

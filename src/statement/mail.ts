@@ -1,18 +1,10 @@
 import type { PackageInfo } from '../shell/platform';
 import { mailtoAddress } from '../shell/platform';
-import { momentText, STATEMENT_TEXTS } from './statement';
+import { MAIL_TEXTS, STATEMENT_TEXTS } from '../shell/texts';
+import { momentText } from './statement';
 
 /** Mail apps cut longer "mailto:" links: the encoded body stays below this many characters. */
 export const MAIL_BODY_LIMIT = 1800;
-
-export const MAIL_TEXTS = {
-  subjectPrefix: 'Report a mistake: ',
-  page: 'Page',
-  version: 'App version',
-  build: 'build',
-  entry: 'Entry',
-  shortened: '...',
-} as const;
 
 /** What a mistake report tells the service desk. */
 export interface MistakeReport {

@@ -1,4 +1,5 @@
 import { formatLocal } from '../format/dates';
+import { STATEMENT_TEXTS } from '../shell/texts';
 
 /**
  * One piece of a statement's content, in reading order. A card is a heading, value lines, a rule and a
@@ -46,15 +47,6 @@ export interface Statement extends StatementDraft {
 
 /** The institute, as the header shows it and as the file's author. */
 export const INSTITUTE = 'Ordevan';
-
-export const STATEMENT_TEXTS = {
-  worker: 'Worker',
-  niss: 'NISS',
-  received: 'Data received',
-  made: 'File made',
-  /** Stands for a value the store does not hold. */
-  missing: 'NULL',
-} as const;
 
 /** Moments in the statement and in the mail: the phone's local time, to the second. */
 export function momentText(date: Date): string {

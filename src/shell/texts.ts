@@ -1,0 +1,57 @@
+/**
+ * The texts this app adds to the institute's own: messages, labels and names for screen readers that
+ * nothing else gives. Short plain English (en-US), all in this one module so that one place can change
+ * them. The institute's own texts stay beside the screens that show them.
+ */
+import type { ChunkRemedy } from './chunks';
+
+/** A screen whose code could not be loaded. */
+export const CHUNK_TEXTS: Readonly<Record<ChunkRemedy, { readonly text: string; readonly action: string }>> =
+  {
+    retry: {
+      text: 'This screen could not be loaded. Check the connection and try again.',
+      action: 'Try again',
+    },
+    updated: {
+      text: 'The app has been updated since it was started. Reload it to open this screen.',
+      action: 'Reload the app',
+    },
+    reload: { text: 'This screen could not be loaded. Reload the app to open it.', action: 'Reload the app' },
+  };
+
+/** The statement actions of a record page's or the simulator's title bar. */
+export const ACTION_TEXTS = {
+  save: 'Save as PDF',
+  report: 'Report a mistake',
+  saveFailed: 'The PDF could not be made.',
+  reportFailed: 'The e-mail app could not be opened.',
+} as const;
+
+/** The mistake report's mail. */
+export const MAIL_TEXTS = {
+  subjectPrefix: 'Report a mistake: ',
+  page: 'Page',
+  version: 'App version',
+  build: 'build',
+  entry: 'Entry',
+  shortened: '...',
+} as const;
+
+/** Labels of a PDF statement. */
+export const STATEMENT_TEXTS = {
+  worker: 'Worker',
+  niss: 'NISS',
+  received: 'Data received',
+  made: 'File made',
+  /** Stands for a value the store does not hold. */
+  missing: 'NULL',
+} as const;
+
+/** Names for screen readers of controls that show only an icon or a picture. */
+export const LABELS = {
+  back: 'Back',
+  loading: 'Loading',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  navigation: 'Navigation',
+} as const;
