@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnswerTooLargeError, createFetchHttpClient, fetchHttpClient, MAX_ANSWER_BYTES } from './http';
+import { AnswerTooLargeError, createFetchHttpClient, fetchHttpClient } from './http';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -94,19 +94,39 @@ describe('the answer size limit, while reading', () => {
     await expect(send()).rejects.toThrow(AnswerTooLargeError);
   });
 
-  it('takes a body of exactly the limit, byte for byte, in however many chunks', async () => {
-    const bytes = Uint8Array.from({ length: LIMIT }, (_, i) => i % 251);
+  /** A body of `length` bytes in chunks of 3000, with its length declared or not. */
+  function answerOf(length: number, declared: boolean) {
+    const bytes = Uint8Array.from({ length }, (_, i) => i % 251);
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
-        for (let at = 0; at < LIMIT; at += 3000) controller.enqueue(bytes.slice(at, at + 3000));
+        for (let at = 0; at < length; at += 3000) controller.enqueue(bytes.slice(at, at + 3000));
         controller.close();
       },
     });
-    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    const headers: Record<string, string> = declared ? { 'Content-Length': String(length) } : {};
+    return { bytes, response: new Response(body, { status: 200, headers }) };
+  }
+
+  it.each([
+    ['of exactly the limit, without a declared length', LIMIT, false],
+    ['of exactly the limit, with its length declared', LIMIT, true],
+    ['of a few bytes, with its length declared', 2, true],
+    ['that is empty, with its length declared', 0, true],
+  ])('takes a body %s, byte for byte', async (_, length, declared) => {
+    const { bytes, response } = answerOf(length, declared);
+    vi.stubGlobal('fetch', async () => response);
     expect((await send()).body).toEqual(bytes);
   });
 
-  it('is 5 MiB unless the build sets another', () => {
-    expect(MAX_ANSWER_BYTES).toBe(5 * 1024 * 1024);
+  const FIVE_MIB = 5 * 1024 * 1024;
+  it.each([
+    ['takes an answer of 5 MiB', FIVE_MIB, true],
+    ['refuses an answer a byte longer than 5 MiB', FIVE_MIB + 1, false],
+  ])('by default %s', async (_, length, taken) => {
+    const { response } = answerOf(length, false);
+    vi.stubGlobal('fetch', async () => response);
+    const sending = fetchHttpClient.send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] });
+    if (taken) expect((await sending).body.byteLength).toBe(length);
+    else await expect(sending).rejects.toThrow(AnswerTooLargeError);
   });
 });

@@ -54,6 +54,14 @@ describe('reading the payload', () => {
     ['padding in the middle', tokenWith('ey=Jh')],
     ['padding that does not complete the group', tokenWith('eyJhYg=')],
     ['bytes that are not UTF-8', tokenWith(Buffer.from([0x7b, 0xff, 0x7d]).toString('base64'))],
+    [
+      'bytes that are not UTF-8 within a name',
+      tokenWith(
+        Buffer.concat([Buffer.from('{"naran":"M'), Buffer.from([0xe3]), Buffer.from('ria"}')]).toString(
+          'base64',
+        ),
+      ),
+    ],
     ['text that is not JSON', tokenWith(b64('naran: Maria'))],
     ['a JSON array', tokenWith(b64('[1, 2]'))],
     ['a JSON text', tokenWith(b64('"Trabalhador"'))],

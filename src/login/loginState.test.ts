@@ -383,17 +383,20 @@ describe('the code boxes', () => {
     expect(rig.http.sent('POST', '/verify-otp')).toEqual([]);
   });
 
-  it('keeps one character per box: the one typed last, letters too', () => {
+  it.each<[string, number, string, string, string[], number[]]>([
+    ['after the one it holds', 0, '3', '35', ['5', '', '', '', '', ''], [2]],
+    ['before the one it holds', 0, '5', '95', ['9', '', '', '', '', ''], [2]],
+    ['a letter before a digit', 0, '9', 'a9', ['a', '', '', '', '', ''], [2]],
+    ['before the one it holds, in a middle box', 2, '4', '74', ['', '', '7', '', '', ''], [4]],
+    ['the same character again', 3, '8', '88', ['', '', '', '8', '', ''], [5]],
+    ['outside the basic plane', 1, '', '🌺', ['', '🌺', '', '', '', ''], [3]],
+  ])('keeps one character per box, the one typed last: %s', (_, box, held, edit, boxes, focus) => {
     const { state } = loginScreen();
-    state._otpChanged(0, '3');
-    state._otpChanged(0, '35');
-    expect(state._otpBoxes[0]).toBe('5');
-    state._otpChanged(0, '95');
-    expect(state._otpBoxes[0]).toBe('9');
-    state._otpChanged(0, 'a9');
-    expect(state._otpBoxes[0]).toBe('a');
-    state._otpChanged(1, '🌺');
-    expect(state._otpBoxes[1]).toBe('🌺');
+    if (held !== '') state._otpChanged(box, held);
+    const focused = watchFocus(state);
+    state._otpChanged(box, edit);
+    expect(state._otpBoxes).toEqual(boxes);
+    expect(focused).toEqual(focus);
   });
 
   it('starts the check from the sixth box even with others empty, which reports the short code', async () => {
@@ -502,6 +505,42 @@ describe('after an accepted code', () => {
     expect(replace).toHaveBeenCalledTimes(1);
     expect(rig.services.navigator.names).toEqual(['TrabalhadorPage']);
     expect(rig.message()?.text).toBe(`Login Sucesso, Bemvindu ${NAME}!`);
+  });
+
+  it('shows the welcome at once over a red bar still on screen from a wrong code', async () => {
+    const answers: ScriptedAnswer[] = [{ status: 400, json: {} }, { json: {} }];
+    const { rig, state } = await codePhase({ verify: () => answers.shift() ?? { status: 500 } });
+    typeCode(state, '123450');
+    await settle();
+    state._otpChanged(5, '6');
+    await settle();
+    const bars = rig.services.messages.getQueue().map((m) => [m.text, m.color]);
+    expect(bars).toEqual([[`Login Sucesso, Bemvindu ${NAME}!`, 'green']]);
+  });
+
+  it.each<[string, ScriptedAnswer | Error]>([
+    ['a refusal', { status: 400, json: {} }],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('shows nothing red over the home for %s of an earlier check arriving late', async (_, late) => {
+    const { rig, state } = await codePhase();
+    const gates: Array<() => void> = [];
+    const outcomes: Array<ScriptedAnswer | Error> = [late, { json: {} }];
+    rig.http.on('POST /verify-otp', () => {
+      const outcome = outcomes.shift() ?? { status: 500 };
+      return new Promise((resolve) => gates.push(() => resolve(outcome)));
+    });
+    typeCode(state, '123456');
+    state._otpChanged(5, '7');
+    await settle();
+    // The second check is accepted first; the first one's outcome comes after the welcome.
+    gates[1]();
+    await settle();
+    gates[0]();
+    await settle();
+    rig.clock.advance(0);
+    expect(rig.services.navigator.names).toEqual(['TrabalhadorPage']);
+    const bars = rig.services.messages.getQueue().map((m) => [m.text, m.color]);
+    expect(bars).toEqual([[`Login Sucesso, Bemvindu ${NAME}!`, 'green']]);
   });
 
   it('does not move on when the screen is gone before the timer fires', async () => {

@@ -69,6 +69,23 @@ describe('sign-in store', () => {
     await write;
   });
 
+  it('forgets removed values in the same run at once, as signing out needs, and keeps the others', async () => {
+    const prefs = new Backing();
+    const secrets = new Backing();
+    const store = new PersistentSignInStore(prefs, secrets);
+    await store.write('token', 'jwt');
+    await store.write('naran', 'Ana');
+    await store.write('niss', '0012');
+    await store.remove('naran');
+    await store.remove('token');
+    expect([await store.read('token'), await store.read('naran'), await store.read('niss')]).toEqual([
+      undefined,
+      undefined,
+      '0012',
+    ]);
+    expect([secrets.data.has('token'), prefs.data.has('naran')]).toEqual([false, false]);
+  });
+
   it('leaves what was there before when a write, a removal or a clear fails', async () => {
     const prefs = new Backing();
     const secrets = new Backing();

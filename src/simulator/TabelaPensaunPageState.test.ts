@@ -153,6 +153,16 @@ describe('opening the page', () => {
     },
   );
 
+  it.each<[string, Store, ScriptedAnswer | Error]>([
+    ['the reset answered', { niss: NISS, token: 'tok-1' }, OK('reset ok')],
+    ['the reset refused', { niss: NISS, token: 'tok-1' }, { status: 500, json: {} }],
+    ['the connection lost', { niss: NISS, token: 'tok-1' }, new TypeError('Failed to fetch')],
+    ['no NISS stored', {}, OK('reset ok')],
+  ])('offers the add row and the calculate button with %s', async (_, store, reset) => {
+    const { state } = await openPage(store, (rig) => rig.http.on('POST /resetkalkulasaun', reset));
+    expect([state._showAddButton, state._showCalculateButton]).toEqual([true, true]);
+  });
+
   it('shows both loading lines until the answers come', async () => {
     const rig = testRig({ niss: NISS });
     rig.http.hold();

@@ -319,7 +319,9 @@ export function answerArbitrary(
 
 /**
  * Huge answers, about 1 to 5 MB: an array (or a "data" member) of up to 20 000 copies of one entry and a
- * long text, or one very long text, in UTF-8.
+ * long text, or one very long text, in UTF-8. The size counts bytes, not characters, so that an answer
+ * stays within the app's answer limit (5 MiB) whatever the entry's characters: one past it is refused
+ * before it is read, which the consumers' expectations for a readable answer do not model.
  */
 export function hugeAnswerArbitrary(
   entry: fc.Arbitrary<string>,
@@ -339,9 +341,10 @@ export function hugeAnswerArbitrary(
       } else {
         // At most 20 000 entries; a long text makes up the rest of the size.
         const one = item.length > 0 ? item : 'null';
-        const count = Math.min(20_000, Math.ceil(size / (one.length + 1)));
+        const bytes = new TextEncoder().encode(one).byteLength + 1;
+        const count = Math.min(20_000, Math.ceil(size / bytes));
         const items = Array(count).fill(one).join(',');
-        const filler = JSON.stringify('x'.repeat(Math.max(0, size - count * (one.length + 1))));
+        const filler = JSON.stringify('x'.repeat(Math.max(0, size - count * bytes)));
         text = wrap === 'array' ? `[${items},${filler}]` : `{"data":[${items}],"filler":${filler}}`;
       }
       return {
