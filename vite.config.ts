@@ -102,6 +102,8 @@ export default defineConfig(({ command, mode }) => {
         replacement: fileURLToPath(new URL('./src/statement/absent.ts', import.meta.url)),
       })),
     },
+    // The statement writer's thread loads its code as a module, like the app's own chunks.
+    worker: { format: 'es' },
     server: {
       host: '127.0.0.1',
       proxy: { '/api': backend, '/dev': backend },

@@ -72,12 +72,12 @@ async function save(page: Page, shown: Locator) {
 }
 
 /**
- * The app's own code is the only thing fetched, and only the first time: the writer's chunk, and the other
+ * The app's own files are the only thing fetched: the writer's code and its typeface, and the other
  * screens' code (scripts and styles) that the home fetches in the background, which may still be coming.
  */
 function expectNothingSent(requests: readonly string[], origin: string) {
   expect(requests.filter((url) => url.startsWith(API_BASE))).toEqual([]);
-  for (const url of requests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w.-]+\\.(js|css)$`));
+  for (const url of requests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w.-]+\\.(js|css|ttf)$`));
 }
 
 /** Every header line, and "n / N" at the foot of every page. */
@@ -182,14 +182,15 @@ test.describe('statements and mistake reports', () => {
     expectFrame(pages, 'Karreira Kontributiva iha Vandoria');
     for (const text of pages) {
       expect(text).toMatch(
-        /Periodu\s+Loron Servisu\s+Remunerasaun\s+Rejime\s+Tipu Adesaun\s+Kontribuisoens 4%/,
+        /Periodu\s+Loron Servisu\s+Remunerasaun\s+Rejime\s+Tipu Adesaun\s+Kontribuisoens\s/,
       );
     }
     const all = pages.join('\n');
     expect(all.match(/\b21\s+750\.00\s+Jeral\s+Obrigatóriu\s+30\b/g)).toHaveLength(500);
     expect(flat(all)).toContain('Jan-1980 21 750.00');
     expect(flat(all)).toContain('Aug-2021 21 750.00');
-    expect(flat(pages.at(-1) as string)).toContain('Total Kontribuisoens $15000.00');
+    // The total's label wraps in its cell, its second line under the amount.
+    expect(flat(pages.at(-1) as string)).toContain('Total $15000.00 Kontribuisoens');
   });
 
   test('the simulator saves its periods and result once the result is shown', async ({ page }) => {

@@ -1,8 +1,9 @@
 // Benchmark of "Save as PDF" in Debian's Chromium: the contribution career of 10 000 months over 50
 // employers, from the data the page holds to a finished file (the page's statement content, then the PDF
-// writer), median of 5 runs each in a fresh page; with the file's size, its pages, and the JS heap's peak
-// during the run (the largest heap seen at a garbage collection, from the browser's trace). Prints figures;
-// it asserts nothing.
+// writer on its own thread), median and range of 9 runs each in a fresh page, against the writer run on
+// the page's own thread in the same run; with the file's size, its pages, the page's longest task at 4x
+// CPU, and the JS heap's peak during the run (the largest heap seen at a garbage collection, from the
+// browser's trace). Prints figures; it asserts nothing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { build } from 'vite';
@@ -12,7 +13,8 @@ import { launchChromium, PHONE, ROOT } from './_shared.mjs';
 const WORK = join(ROOT, '.bench/pdf');
 const OUT = join(WORK, 'dist');
 const ORIGIN = 'http://bench.olka';
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
+const LONG_TASK_MS = 200;
 const TARGET_MS = 2000;
 const ENTRIES = 10_000;
 const EMPLOYERS = 50;
@@ -21,29 +23,46 @@ const ENTRY = `
 import { bodyJson } from '../../src/backend/decode';
 import { _CarreiraContributivaState } from '../../src/records/states';
 import { systemClock } from '../../src/shell/clock';
+import { loadStatementFonts } from '../../src/statement/fonts';
 import { writeStatementPdf } from '../../src/statement/pdf';
+import { makeStatementPdf } from '../../src/statement/writer';
 
-window.__prepare = (text) => {
+window.__prepare = async (text) => {
   const body = bodyJson({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(text) });
   // The page as it is once its answer came: only the clock is used.
   const state = new _CarreiraContributivaState({ clock: systemClock });
   state._dataList = body.data;
   window.__state = state;
+  // The writer on the page's thread gets its typeface beforehand, so that it is timed writing only.
+  window.__fonts = await loadStatementFonts();
 };
 
-window.__save = async () => {
+// The longest task of the page's thread from the tap to the finished file ("longtask" entries are the
+// tasks over 50 ms; none means none as long).
+window.__save = async (where) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask' });
   const start = performance.now();
   const state = window.__state;
-  const bytes = writeStatementPdf({
+  const statement = {
     page: 'karreira-kontributiva',
     title: state.title,
     receivedAt: new Date(),
     madeAt: new Date(),
     worker: { name: 'Maria da Conceição Soares', niss: '1203456789' },
     blocks: await state.statementBlocks(),
-  });
+  };
+  const bytes = where === 'worker' ? await makeStatementPdf(statement) : writeStatementPdf(statement, window.__fonts);
   const ms = performance.now() - start;
-  return { ms, size: bytes.length, pages: Number(/\\/Count (\\d+)/.exec(new TextDecoder('latin1').decode(bytes))?.[1]) };
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  return {
+    ms,
+    longest: Math.max(0, ...tasks),
+    size: bytes.length,
+    pages: Number(/\\/Count (\\d+)/.exec(new TextDecoder('latin1').decode(bytes))?.[1]),
+  };
 };
 `;
 
@@ -66,9 +85,9 @@ async function buildBenchPage() {
   });
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf' };
 
-async function measure(browser, text) {
+async function measure(browser, text, where, cpu = 1) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, async (route) => {
@@ -87,10 +106,11 @@ async function measure(browser, text) {
   await page.waitForFunction(() => typeof window.__save === 'function');
   await page.evaluate((t) => window.__prepare(t), text);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-v8.gc'] });
-  const result = await page.evaluate(() => window.__save());
+  const result = await page.evaluate((w) => window.__save(w), where);
   const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   let peak = Math.max(before, after);
@@ -104,28 +124,52 @@ async function measure(browser, text) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const spread = (values, unit = 'ms') =>
+  `median ${median(values).toFixed(0)} ${unit} (range ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+
+async function series(browser, text, where, cpu) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, text, where, cpu));
+  return runs;
+}
 
 async function main() {
   await buildBenchPage();
   const text = careerBody(ENTRIES, EMPLOYERS);
   const browser = await launchChromium();
   try {
-    await measure(browser, text); // warm-up
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, text));
-    const ms = runs.map((r) => r.ms);
-    const last = runs[runs.length - 1];
+    await measure(browser, text, 'worker'); // warm-up
+    const worker = await series(browser, text, 'worker', 1);
+    const here = await series(browser, text, 'here', 1);
+    const workerSlow = await series(browser, text, 'worker', 4);
+    const hereSlow = await series(browser, text, 'here', 4);
+    const time = worker.map((r) => r.ms);
+    const last = worker[worker.length - 1];
     console.log(
-      `pdf: contribution career, ${ENTRIES} months over ${EMPLOYERS} employers, to a finished file`,
+      `pdf: contribution career, ${ENTRIES} months over ${EMPLOYERS} employers, to a finished file, ${RUNS} runs each in a fresh page`,
     );
     console.log(
-      `  time: median ${median(ms).toFixed(0)} ms, max ${Math.max(...ms).toFixed(0)} ms over ${RUNS} runs ` +
-        `(target < ${TARGET_MS} ms) ${median(ms) < TARGET_MS ? 'MET' : 'MISSED'}`,
+      `  time, on the writer's thread (typeface fetched and read included): ${spread(time)} ` +
+        `(target < ${TARGET_MS} ms) ${median(time) < TARGET_MS ? 'MET' : 'MISSED'}`,
     );
-    console.log(`  file: ${(last.size / 1024).toFixed(0)} KB, ${last.pages} pages`);
+    console.log(`    reference, written on the page's thread: ${spread(here.map((r) => r.ms))}`);
     console.log(
-      `  JS heap: peak ${mb(median(runs.map((r) => r.peak)))} (median over the runs), ` +
-        `${mb(median(runs.map((r) => r.before)))} before the save`,
+      `  file: ${(last.size / 1024).toFixed(0)} KB with the embedded typeface's letters, ${last.pages} pages`,
+    );
+    const longest = workerSlow.map((r) => r.longest);
+    console.log(
+      `  longest task of the page at 4x CPU: ${spread(longest)} (target < ${LONG_TASK_MS} ms) ` +
+        `${median(longest) < LONG_TASK_MS && Math.max(...longest) < LONG_TASK_MS ? 'MET' : 'MISSED'}`,
+    );
+    console.log(
+      `    reference, written on the page's thread at 4x CPU: ${spread(hereSlow.map((r) => r.longest))}`,
+    );
+    console.log(
+      `    time at 4x CPU: ${spread(workerSlow.map((r) => r.ms))}; unthrottled longest task ${spread(worker.map((r) => r.longest))}`,
+    );
+    console.log(
+      `  JS heap of the page: peak ${mb(median(worker.map((r) => r.peak)))} (median), ` +
+        `${mb(median(worker.map((r) => r.before)))} before the save; written on the page's thread: peak ${mb(median(here.map((r) => r.peak)))}`,
     );
   } finally {
     await browser.close();

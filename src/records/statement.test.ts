@@ -238,7 +238,8 @@ describe('Save as PDF', () => {
     expect(page).toMatch(/NISS:\s+1203456789/);
     expect(page).toMatch(/Data received:\s+22 Dec 2026 09:30:00/);
     expect(page).toMatch(/File made:\s+22 Dec 2026 09:31:00/);
-    expect(page).toMatch(/Total Kontribuisoens\s+\$10\.00/);
+    // The total's label wraps in its cell, its second line under the amount.
+    expect(page).toMatch(/Total\s+\$10\.00\s+Kontribuisoens/);
     expect(state._savingPdf).toBe(false);
   });
 

@@ -45,6 +45,8 @@ export const STATEMENT_TEXTS = {
   made: 'File made',
   /** Stands for a value the store does not hold. */
   missing: 'NULL',
+  /** After the caption of a card or table that goes on from the page before. */
+  continued: '(continued)',
 } as const;
 
 /** Names for screen readers of controls that show only an icon or a picture. */

@@ -2,7 +2,7 @@ import { readOrAbsent } from '../session/store';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ACTION_TEXTS } from '../shell/texts';
-import type { StatementDraft } from './statement';
+import { type StatementDraft, statementFileName } from './statement';
 
 /**
  * Makes the page's statement on the device and hands it to the worker. Only the sign-in store is read:
@@ -20,8 +20,8 @@ export async function saveStatement(
       readOrAbsent(services.store, 'niss'),
     ]);
     const madeAt = services.clock.now();
-    const { statementFileName, writeStatementPdf } = await import('./pdf');
-    const bytes = writeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
+    const { makeStatementPdf } = await import('./writer');
+    const bytes = await makeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
     await services.files.deliver(statementFileName(draft.page, madeAt), bytes, draft.title);
   } catch {
     services.messages.show(ACTION_TEXTS.saveFailed);

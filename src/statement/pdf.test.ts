@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { pdfInfo, pdfPages } from '../testing/pdfText';
-import { pdfText, writeStatementPdf } from './pdf';
-import type { Statement } from './statement';
+import type { StatementFonts } from './fonts';
+import { pdfText, REPLACEMENT, visualOrder, writeStatementPdf } from './pdf';
+import type { Statement, StatementBlock } from './statement';
+
+const font = (file: string) => new Uint8Array(readFileSync(`node_modules/dejavu-fonts-ttf/ttf/${file}`));
+const FONTS: StatementFonts = { regular: font('DejaVuSans.ttf'), bold: font('DejaVuSans-Bold.ttf') };
 
 const base: Omit<Statement, 'blocks'> = {
   page: 'karreira-kontributiva',
@@ -11,61 +16,101 @@ const base: Omit<Statement, 'blocks'> = {
   worker: { name: 'João Ximenes da Conceição', niss: '1203456789' },
 };
 
+const write = (blocks: StatementBlock[], worker = base.worker) =>
+  pdfPages(writeStatementPdf({ ...base, worker, blocks }, FONTS));
+
+/** The reader's marks around right-to-left runs, which are not part of the text. */
+const unmarked = (text: string) => text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+const words = (text: string) => unmarked(text).split(/\s+/).filter(Boolean);
+
+/** Whether `part` occurs in `all` as a run of whole words. */
+function hasRun(all: readonly string[], part: readonly string[]): boolean {
+  for (let i = 0; i + part.length <= all.length; i++) {
+    if (part.every((word, j) => all[i + j] === word)) return true;
+  }
+  return false;
+}
+
+/** Each page's text without its frame: the running header of pages after the first, and the footer. */
+function bodies(pages: readonly string[]): string[] {
+  return pages.map((page, index) => {
+    const lines = page.split('\n').filter((line) => line.trim() !== '');
+    return lines.slice(index === 0 ? 0 : 2, -1).join('\n');
+  });
+}
+
 describe('pdfText', () => {
+  // A typeface without the letters from U+3000 on.
+  const has = (code: number) => code < 0x3000;
   it.each([
-    ['ç ã á é í ñ ó ú Á É Í Ó Ú Ç', 'ç ã á é í ñ ó ú Á É Í Ó Ú Ç'],
-    ['ne’ebé € “x” — œ', 'ne’ebé € “x” — œ'],
-    ['Tabela Salarial⬇️', 'Tabela Salarial'],
-    ["⬅️Aumenta iha ne'e", "Aumenta iha ne'e"],
-    ['Erdős Łukasz', 'Erdos ?ukasz'],
-    ['名前 😀', '?? '],
-    ['two\nlines', 'two lines'],
-  ])('%s', (text, drawn) => {
-    expect(pdfText(text)).toBe(drawn);
+    ['plain ASCII', "Loron Servisu: 21 ne'e", "Loron Servisu: 21 ne'e"],
+    ['letters composed', 'Nguye\u0302\u0303n', 'Nguyễn'],
+    ['line breaks and tabs as blanks', 'two\nlines\tand\r\nmore', 'two lines and  more'],
+    [
+      'joiners and variation selectors left out',
+      'Tabela\u200d Salarial\u2b07\ufe0f',
+      'Tabela Salarial\u2b07',
+    ],
+    ['a letter the typeface lacks marked, the rest kept', 'a 名前 b', `a ${REPLACEMENT}${REPLACEMENT} b`],
+    ['beyond the first plane marked', 'x 😀 y', `x ${REPLACEMENT} y`],
+    ['control characters marked', 'a\u0007b\u0085c', `a${REPLACEMENT}b${REPLACEMENT}c`],
+  ])('%s', (_, text, drawn) => {
+    expect(pdfText(text, has)).toBe(drawn);
+  });
+});
+
+describe('visualOrder', () => {
+  it.each([
+    ['left-to-right text unchanged', 'Maria (Soares) 12', 'Maria (Soares) 12'],
+    ['a Hebrew run reversed', 'שלום עולם', 'םלוע םולש'],
+    ['numbers inside a run read left to right', 'שלום 123 עולם', 'םלוע 123 םולש'],
+    ['brackets mirrored', 'א (ב) ג', 'ג (ב) א'],
+    ['only the run moves in a mixed line', 'Naran: مرحبا بك!', 'Naran: كب ابحرم!'],
+  ])('%s', (_, line, shown) => {
+    expect(visualOrder(line)).toBe(shown);
   });
 });
 
 describe('writeStatementPdf', () => {
   it('writes the header, labels and values as text, with title, author and language set', () => {
-    const bytes = writeStatementPdf({
-      ...base,
-      page: 'prestasoens-atribuida',
-      title: 'Prestasoens Atribuída',
-      blocks: [
-        { kind: 'heading', text: 'Tipu Subsidio' },
-        { kind: 'line', value: 'Pensaun Invalidez' },
-        { kind: 'rule' },
-        { kind: 'line', label: 'BENEFICIÁRIO', value: 'Maria Açucena Núñez', boldLabel: true },
-        { kind: 'line', label: 'No.IBAN', value: 'NULL', boldLabel: true },
-        { kind: 'text', text: 'Iha erru ida', tone: 'error' },
-      ],
-    });
+    const bytes = writeStatementPdf(
+      {
+        ...base,
+        page: 'prestasoens-atribuida',
+        title: 'Prestasoens Atribuída',
+        blocks: [
+          { kind: 'heading', text: 'Tipu Subsidio' },
+          { kind: 'line', value: 'Pensaun Invalidez' },
+          { kind: 'rule' },
+          { kind: 'line', label: 'BENEFICIÁRIO', value: 'Maria Açucena Núñez', boldLabel: true },
+          { kind: 'line', label: 'No.IBAN', value: 'NULL', boldLabel: true },
+          { kind: 'text', text: 'Iha erru ida', tone: 'error' },
+        ],
+      },
+      FONTS,
+    );
     const [page, ...rest] = pdfPages(bytes);
     expect(rest).toEqual([]);
     for (const text of [
       'Ordevan',
       'Prestasoens Atribuída',
-      'Worker: ',
+      'Worker:',
       'João Ximenes da Conceição',
       'NISS:',
       '1203456789',
-      'Data received:',
-      '22 Dec 2026 09:30:05',
       'File made:',
       '22 Dec 2026 09:31:00',
       'Tipu Subsidio',
       'Pensaun Invalidez',
-      'Maria Açucena Núñez',
       'Iha erru ida',
     ]) {
-      expect(page).toContain(text.trim());
+      expect(page).toContain(text);
     }
-    // The page number, centred (the layout mode may close up its narrow blanks).
-    expect(page).toMatch(/\b1 ?\/ ?1\b/);
     // Reading order: the label comes before its value on the same line.
     expect(page).toMatch(/BENEFICIÁRIO:\s+Maria Açucena Núñez/);
-    const info = pdfInfo(bytes);
-    expect(info).toMatchObject({
+    // The footer: when the data came, then the page number.
+    expect(page).toMatch(/Data received: 22 Dec 2026 09:30:05\s+1 ?\/ ?1\s*$/);
+    expect(pdfInfo(bytes)).toMatchObject({
       Title: 'Prestasoens Atribuída',
       Author: 'Ordevan',
       'Page size': expect.stringContaining('A4'),
@@ -73,48 +118,135 @@ describe('writeStatementPdf', () => {
     expect(new TextDecoder('latin1').decode(bytes)).toContain('/Lang (en-US)');
   });
 
-  it('continues a long table over pages with its header row on each, the total on the last', () => {
-    const columns = [
-      'Periodu',
-      'Loron Servisu',
-      'Remunerasaun Deklarada',
-      'Rejime',
-      'Tipu Adesaun',
-      'Kontribuisoens 4%',
-    ];
+  it.each([
+    ['Latin Extended', 'Łukasz Dvořák-Şahin', 'Łukasz Dvořák-Şahin'],
+    ['Cyrillic', 'Мария Иванова', 'Мария Иванова'],
+    ['Greek with breathings', 'Ἑλένη Παπαδοπούλου', 'Ἑλένη Παπαδοπούλου'],
+    ['Vietnamese', 'Nguyễn Thị Hằng', 'Nguyễn Thị Hằng'],
+    ['Hebrew', 'שרה לוי', 'שרה לוי'],
+    // Laid right to left as the page shows it; this reader gives Arabic back in the order it is laid.
+    ['Arabic', 'فاطمة الزهراء', 'ءارهزلا ةمطاف'],
+  ])('gives back a name in %s letter for letter, in the header and in a value', (_, name, read) => {
+    const pages = write([{ kind: 'line', label: 'Naran', value: name }], { name, niss: '1203456789' });
+    const text = unmarked(pages[0]);
+    expect(text).toMatch(new RegExp(`Worker:\\s+${read}\n`));
+    expect(text).toMatch(new RegExp(`Naran:\\s+${read}\n`));
+  });
+
+  it('draws a mark for a letter the typeface lacks and keeps what follows it', () => {
+    const [page] = write([{ kind: 'line', label: 'Naran', value: 'Ana 山田 Lopes' }]);
+    expect(page).toMatch(new RegExp(`Naran:\\s+Ana ${REPLACEMENT}${REPLACEMENT} Lopes`));
+  });
+
+  it('flows a value of 900 words over the pages, every word in order, every page framed', () => {
+    const value = Array.from({ length: 900 }, (_, i) => `palavra${i + 1}`).join(' ');
+    const name = 'Łukasz Dvořák-Şahin';
+    const pages = write(
+      [
+        { kind: 'heading', text: 'Dadus Pesoál' },
+        { kind: 'line', label: 'Naran', value },
+        { kind: 'line', label: 'Sexu', value: 'Mane' },
+      ],
+      { name, niss: '1203456789' },
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    const all = words(bodies(pages).join('\n'));
+    expect(all.filter((word) => word.startsWith('palavra'))).toEqual(words(value));
+    expect(hasRun(all, ['Sexu:', 'Mane'])).toBe(true);
+    pages.forEach((page, index) => {
+      expect(page).toContain('Karreira Kontributiva iha Vandoria');
+      expect(page).toMatch(new RegExp(`Worker:\\s+${name}`));
+      expect(page).toMatch(/NISS:\s+1203456789/);
+      expect(page).toMatch(new RegExp(`\\s${index + 1} ?/ ?${pages.length}\\s*$`));
+      if (index > 0) expect(page).toContain('Dadus Pesoál (continued)');
+    });
+  });
+
+  it('breaks an unbroken run of 10 000 characters and loses none of them', () => {
+    // Letters found nowhere else on the pages.
+    const run = Array.from({ length: 10_000 }, (_, i) => 'αβγδεζηθικ'[i % 10]).join('');
+    const pages = write([{ kind: 'line', value: run }]);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.join('\n').replace(/[^α-κ]/g, '')).toBe(run);
+  });
+
+  it('splits a table row taller than a page, each cell whole, under the caption and header row', () => {
+    // Each cell its own letters, so a cell's text can be picked out of the lines it shares with others.
+    const cells = ['abcde', 'fghij', 'klmno'].map((letters, c) =>
+      Array.from({ length: 6000 + c * 1000 }, (_, i) => letters[i % 5]).join(''),
+    );
+    const pages = write([
+      {
+        kind: 'table',
+        caption: 'Empreza Ká Lda.',
+        columns: [
+          { title: 'Periodu', width: 100 },
+          { title: 'Rejime', width: 120 },
+          { title: 'Tipu Adesaun', width: 120 },
+        ],
+        rows: [['Jan-2022', 'Jeral', 'Obrigatória'], cells],
+      },
+    ]);
+    expect(pages.length).toBeGreaterThan(2);
+    const body = bodies(pages).join('\n');
+    for (const [c, letters] of ['abcde', 'fghij', 'klmno'].entries()) {
+      const picked = (body.match(new RegExp(`[${letters}]+`, 'g')) ?? [])
+        .filter((piece) => piece.length > 5)
+        .join('');
+      expect(picked).toBe(cells[c]);
+    }
+    pages.forEach((page, index) => {
+      expect(page).toMatch(/Periodu\s+Rejime\s+Tipu Adesaun/);
+      if (index > 0) expect(page).toContain('Empreza Ká Lda. (continued)');
+    });
+  });
+
+  it('continues a long table over pages, every row once and in order, the total on the last', () => {
+    const columns = ['Periodu', 'Loron Servisu', 'Remunerasaun Deklarada', 'Rejime', 'Tipu Adesaun'];
     const rows = Array.from({ length: 500 }, (_, i) => [
       `Row-${i + 1}`,
       '30',
       '1234.50',
       'Jeral',
       'Obrigatória',
-      '49.38',
     ]);
-    const bytes = writeStatementPdf({
-      ...base,
-      blocks: [
-        {
-          kind: 'table',
-          caption: 'Empreza Ká Lda.',
-          columns: columns.map((title, i) => ({ title, width: [100, 120, 120, 100, 120, 120][i] })),
-          rows,
-          total: ['', '', '', '', 'Total Kontribuisoens', '$24690.00'],
-        },
-      ],
-    });
-    const pages = pdfPages(bytes);
+    const pages = write([
+      {
+        kind: 'table',
+        caption: 'Empreza Ká Lda.',
+        columns: columns.map((title) => ({ title, width: 100 })),
+        rows,
+        total: ['', '', '', 'Total Kontribuisoens', '$24690.00'],
+      },
+    ]);
     expect(pages.length).toBeGreaterThan(5);
     pages.forEach((page, index) => {
-      expect(page).toMatch(
-        /Periodu\s+Loron Servisu\s+Remunerasaun\s+Rejime\s+Tipu Adesaun\s+Kontribuisoens 4%/,
-      );
-      expect(page).toMatch(new RegExp(`\\b${index + 1} ?/ ?${pages.length}\\b`));
+      expect(page).toMatch(/Periodu\s+Loron Servisu\s+Remunerasaun\s+Rejime\s+Tipu Adesaun/);
+      expect(page).toContain(index === 0 ? 'Empreza Ká Lda.' : 'Empreza Ká Lda. (continued)');
     });
-    const all = pages.join('\n');
-    // Every row once, in order, none lost at a page break.
-    const seen = [...all.matchAll(/Row-(\d+)/g)].map((m) => Number(m[1]));
+    const seen = [...pages.join('\n').matchAll(/Row-(\d+)/g)].map((m) => Number(m[1]));
     expect(seen).toEqual(rows.map((_, i) => i + 1));
-    expect(pages.at(-1)).toMatch(/Total Kontribuisoens\s+\$24690\.00/);
-    expect(pages[0]).toContain('Empreza Ká Lda.');
+    expect(pages.at(-1)).toMatch(/Total\s+\$24690\.00\s+Kontribuisoens/);
+  });
+
+  it('moves a card of a few lines whole to the next page rather than splitting it', () => {
+    const card = (n: number): StatementBlock[] => [
+      { kind: 'heading', text: `Kartaun ${n}` },
+      { kind: 'line', value: `Kabesa ${n}` },
+      { kind: 'rule' },
+      { kind: 'line', label: 'Loron/Semana', value: `${n}`, boldLabel: true },
+      { kind: 'line', label: 'Oras', value: `${n}0`, boldLabel: true },
+      { kind: 'gap' },
+    ];
+    const pages = write(Array.from({ length: 40 }, (_, i) => card(i + 1)).flat());
+    expect(pages.length).toBeGreaterThan(1);
+    for (let n = 1; n <= 40; n++) {
+      const holding = pages.filter((page) =>
+        [`Kartaun ${n}\n`, `Kabesa ${n}\n`, `Loron/Semana: ${n}\n`, `Oras: ${n}0\n`].some((line) =>
+          page.replace(/ {2,}/g, ' ').includes(line),
+        ),
+      );
+      expect(holding, `card ${n}`).toHaveLength(1);
+    }
   });
 });

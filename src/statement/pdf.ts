@@ -2,9 +2,27 @@
 // saves a statement, so the library stays out of every screen's download.
 import { jsPDF } from 'jspdf';
 import logo from '../../public/assets/logo-olka-160.png?inline';
-import { INSTITUTE, type Statement, type StatementBlock, statementHeaderLines } from './statement';
+import { STATEMENT_TEXTS } from '../shell/texts';
+import type { StatementFonts } from './fonts';
+import {
+  INSTITUTE,
+  momentText,
+  type Statement,
+  type StatementBlock,
+  statementHeaderLines,
+} from './statement';
 
 export { statementFileName } from './statement';
+
+// jsPDF rewrites Arabic letters into their joined presentation forms, which a reader's copy or search
+// then gives back as other characters than the page's. The statement draws them as they are.
+{
+  const events = jsPDF.API.events as unknown as Array<[string, unknown]>;
+  const at = events.findIndex(
+    ([, handler]) => handler === (jsPDF.API as { processArabic?: unknown }).processArabic,
+  );
+  if (at >= 0) events.splice(at, 1);
+}
 
 // A4 in points, and the page's frame.
 const PAGE_WIDTH = 595.28;
@@ -12,267 +30,507 @@ const PAGE_HEIGHT = 841.89;
 const MARGIN = 40;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const FOOTER_Y = PAGE_HEIGHT - 24;
-/** Content stops here, clear of the page number. */
-const BOTTOM = PAGE_HEIGHT - MARGIN;
+/** Content stops here, clear of the footer. */
+const BOTTOM = PAGE_HEIGHT - 44;
 
 const TEXT_SIZE = 10;
-const TABLE_SIZE = 8;
+const HEADING_SIZE = 12;
+const CAPTION_SIZE = 11;
+const TABLE_SIZE = 8.5;
+const FRAME_SIZE = 9;
 const LINE_GAP = 1.25;
 /** The label column of a value line, as on screen (160 px at the page's scale). */
 const LABEL_WIDTH = 150;
 const CELL_PAD = 3;
+/** A card of at most this many lines goes whole to the next page rather than being split. */
+const SMALL_CARD_LINES = 12;
 
 // The screen's colours: the orange header row, the light grey rows, the red failure texts.
-const HEADER_FILL: [number, number, number] = [255, 204, 128];
-const ROW_FILL: [number, number, number] = [238, 238, 238];
-const ERROR_COLOUR: [number, number, number] = [198, 40, 40];
-const RULE_COLOUR: [number, number, number] = [189, 189, 189];
+type Rgb = readonly [number, number, number];
+const BLACK: Rgb = [0, 0, 0];
+const HEADER_FILL: Rgb = [255, 204, 128];
+const ROW_FILL: Rgb = [238, 238, 238];
+const ERROR_COLOUR: Rgb = [198, 40, 40];
+const RULE_COLOUR: Rgb = [189, 189, 189];
+const FRAME_COLOUR: Rgb = [97, 97, 97];
 
-// The characters of WinAnsi's 0x80-0x9F row, which the standard fonts draw besides Latin-1.
-const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
-
-// Pictographs, the arrows block, combining marks, the joiner and the emoji variation selector.
-const DECORATION = /^(?:\p{Extended_Pictographic}|\p{M}|[\u2b00-\u2bff]|\u200d|\ufe0f)$/u;
-
-function drawable(character: string): boolean {
-  const code = character.codePointAt(0) ?? 0;
-  return (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(character);
-}
+/** Drawn in place of a character the typeface has no letter for. */
+export const REPLACEMENT = '\ufffd';
+const PLAIN = /^[\x20-\x7e]*$/;
+// Joiners, variation selectors and the byte-order mark: invisible on the screen as on paper.
+const invisible = (code: number) =>
+  (code >= 0x200b && code <= 0x200d) ||
+  code === 0x2060 ||
+  (code >= 0xfe00 && code <= 0xfe0f) ||
+  code === 0xfeff;
+const RTL = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+// A right-to-left run: from one right-to-left letter to the last one of the run, with the blanks, digits
+// and punctuation between.
+const RTL_RUN =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}](?:[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{M}\s\d\p{P}]*[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{M}])?/gu;
+const MIRRORED: Record<string, string> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '{': '}',
+  '}': '{',
+  '<': '>',
+  '>': '<',
+};
 
 /**
- * A text as the PDF standard fonts can draw it (WinAnsi). Every letter the app shows is in it; for
- * anything else from the backend a letter falls back to its base letter (ő → o), pictographs such as the
- * screen's arrows are left out, and what is left becomes "?".
+ * A text as the typeface draws it: composed letters (NFC), line breaks and tabs as blanks, invisible
+ * joiners left out, and each character the typeface lacks (or the writer cannot encode: anything beyond
+ * the first plane) as a visible replacement mark, so nothing goes missing without a trace.
  */
-export function pdfText(text: string): string {
+export function pdfText(text: string, has: (code: number) => boolean): string {
+  if (PLAIN.test(text)) return text;
   let out = '';
-  for (const character of text) {
-    if (drawable(character)) {
-      out += character;
-    } else if (character === '\n' || character === '\t') {
-      out += ' ';
-    } else if (DECORATION.test(character)) {
-      // Decoration only: left out.
-    } else {
-      const base = character.normalize('NFKD').replace(/\p{M}/gu, '');
-      out += base !== '' && [...base].every(drawable) ? base : '?';
-    }
+  for (const character of text.normalize('NFC')) {
+    const code = character.codePointAt(0) ?? 0;
+    if (character === '\n' || character === '\t' || character === '\r') out += ' ';
+    else if (invisible(code)) continue;
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0) || code > 0xffff || !has(code)) out += REPLACEMENT;
+    else out += character;
   }
   return out;
 }
 
-type Rgb = readonly [number, number, number];
-type Style = 'normal' | 'bold' | 'italic';
+/**
+ * One line as it is laid on the page: runs of right-to-left letters in visual order (numbers inside them
+ * read left to right), so that the page shows them, and a reader gives them back, as written. The letters
+ * are not joined.
+ */
+export function visualOrder(line: string): string {
+  if (!RTL.test(line)) return line;
+  return line.replace(RTL_RUN, (run) =>
+    (run.match(/\d+(?:[.,:]\d+)*|\P{M}\p{M}*/gu) ?? [])
+      .reverse()
+      .map((piece) => MIRRORED[piece] ?? piece)
+      .join(''),
+  );
+}
+
+type Style = 'normal' | 'bold';
+
+/** A run of lines in one column of a part: where it starts, how wide it is, how it is set. */
+interface Column {
+  readonly x: number;
+  readonly width: number;
+  readonly lines: readonly string[];
+  readonly style: Style;
+  readonly centre?: boolean;
+}
+
+/**
+ * A piece of the flow: columns drawn side by side, line by line (a value line: label and value; a table
+ * row: its cells). A part taller than the room left is split between lines and goes on on the next page.
+ */
+interface Part {
+  readonly columns: readonly Column[];
+  readonly size: number;
+  readonly colour?: Rgb;
+  /** A background behind the whole part, with `pad` above and below its lines. */
+  readonly fill?: Rgb;
+  readonly pad: number;
+  /** Room left under the part. */
+  readonly after: number;
+  /** A rule drawn instead of text. */
+  readonly rule?: boolean;
+  /** Kept on the same page as the first line of the next part (headings, captions). */
+  readonly keepWithNext?: boolean;
+}
+
+const lineCount = (part: Part) => Math.max(0, ...part.columns.map((column) => column.lines.length));
+const stepOf = (part: Part) => part.size * LINE_GAP;
+const heightOf = (part: Part) =>
+  part.rule ? part.after : lineCount(part) * stepOf(part) + 2 * part.pad + part.after;
 
 /** Lays out a statement page by page, top to bottom. */
 class Layout {
   readonly doc: jsPDF;
   y = MARGIN;
+  /** Where the content of the current page begins. */
+  private top = MARGIN;
+  /** Drawn at the top of each new page while a card or table goes on: its caption, marked continued. */
+  private continuation: Part[] = [];
+  private readonly has: Record<Style, (code: number) => boolean>;
 
-  constructor() {
+  constructor(
+    private readonly statement: Statement,
+    fonts: StatementFonts,
+  ) {
     this.doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true, putOnlyUsedFonts: true });
+    const files: Record<Style, Uint8Array> = { normal: fonts.regular, bold: fonts.bold };
+    for (const style of ['normal', 'bold'] as const) {
+      const file = `dejavu-sans-${style}.ttf`;
+      this.doc.addFileToVFS(file, binaryString(files[style]));
+      this.doc.addFont(file, 'DejaVuSans', style, 'Identity-H');
+    }
+    const glyphs = (style: Style) => {
+      this.doc.setFont('DejaVuSans', style);
+      const metadata = this.doc.getFont().metadata as {
+        characterToGlyph(code: number): number;
+      };
+      const known = new Map<number, boolean>();
+      return (code: number) => {
+        let found = known.get(code);
+        if (found === undefined) {
+          found = metadata.characterToGlyph(code) !== 0;
+          known.set(code, found);
+        }
+        return found;
+      };
+    };
+    this.has = { normal: glyphs('normal'), bold: glyphs('bold') };
   }
 
-  private font(style: Style, size: number, colour: Rgb = [0, 0, 0]): void {
-    this.doc.setFont('helvetica', style);
+  private font(style: Style, size: number, colour: Rgb = BLACK): void {
+    this.doc.setFont('DejaVuSans', style);
     this.doc.setFontSize(size);
     this.doc.setTextColor(colour[0], colour[1], colour[2]);
   }
 
-  width(text: string, size: number): number {
+  private width(text: string, size: number): number {
     return this.doc.getStringUnitWidth(text) * size;
   }
 
-  /** The text broken into lines no wider than `width` in the given font (a long word is broken too). */
+  /** The text as drawable, broken into lines no wider than `width` (a long word is broken too). */
   wrap(text: string, width: number, size: number, style: Style = 'normal'): string[] {
+    const drawable = pdfText(text, this.has[style]);
     this.font(style, size);
-    if (this.width(text, size) <= width) return [text];
-    const lines: string[] = this.doc.splitTextToSize(text, width);
+    if (this.width(drawable, size) <= width) return [drawable];
+    const lines: string[] = this.doc.splitTextToSize(drawable, width);
     return lines.length > 0 ? lines : [''];
   }
 
-  /** Makes room for `height`; starts a new page when it does not fit. Returns whether a page began. */
-  room(height: number): boolean {
-    if (this.y + height <= BOTTOM || this.y === MARGIN) return false;
+  /** One column across the content's width. */
+  private single(text: string, size: number, style: Style, after: number, extra: Partial<Part> = {}): Part {
+    const lines = this.wrap(text, CONTENT_WIDTH, size, style);
+    return {
+      columns: [{ x: MARGIN, width: CONTENT_WIDTH, lines, style, centre: extra.colour === ERROR_COLOUR }],
+      size,
+      pad: 0,
+      after,
+      ...extra,
+    };
+  }
+
+  private valueLine(label: string | undefined, value: string, boldLabel: boolean, size = TEXT_SIZE): Part {
+    const valueX = label === undefined ? MARGIN : MARGIN + LABEL_WIDTH;
+    const labelStyle: Style = boldLabel ? 'bold' : 'normal';
+    const columns: Column[] = [];
+    if (label !== undefined) {
+      columns.push({
+        x: MARGIN,
+        width: LABEL_WIDTH,
+        lines: this.wrap(label, LABEL_WIDTH - 6, size, labelStyle),
+        style: labelStyle,
+      });
+    }
+    const valueWidth = CONTENT_WIDTH - (valueX - MARGIN);
+    columns.push({
+      x: valueX,
+      width: valueWidth,
+      lines: this.wrap(value, valueWidth, size),
+      style: 'normal',
+    });
+    return { columns, size, pad: 0, after: 3 };
+  }
+
+  private rule(after = 6): Part {
+    return { columns: [], size: TEXT_SIZE, pad: 0, after, rule: true };
+  }
+
+  /** Draws a part, going on to the next page between its lines as often as it must. */
+  draw(part: Part, next?: Part): void {
+    if (part.rule) {
+      if (this.y + part.after > BOTTOM) this.newPage();
+      this.y += 2;
+      this.drawRule(this.y);
+      this.y += part.after - 2;
+      return;
+    }
+    const step = stepOf(part);
+    const count = lineCount(part);
+    if (count === 0) {
+      this.y += part.after;
+      return;
+    }
+    const whole = heightOf(part) + (part.keepWithNext && next ? stepOf(next) + 2 * next.pad : 0);
+    // Small parts are never split; a heading is never left alone at the foot of a page.
+    if (this.y + whole > BOTTOM && this.y > this.top && (count <= 3 || part.keepWithNext)) this.newPage();
+    let from = 0;
+    do {
+      let fit = Math.floor((BOTTOM - this.y - 2 * part.pad) / step);
+      if (fit < 1 && this.y > this.top) {
+        this.newPage();
+        fit = Math.floor((BOTTOM - this.y - 2 * part.pad) / step);
+      }
+      const to = Math.min(count, from + Math.max(1, fit));
+      this.drawLines(part, from, to);
+      from = to;
+      if (from < count) this.newPage();
+    } while (from < count);
+    this.y += part.after;
+  }
+
+  private drawLines(part: Part, from: number, to: number): void {
+    const step = stepOf(part);
+    const height = (to - from) * step + 2 * part.pad;
+    if (part.fill) {
+      this.doc.setFillColor(part.fill[0], part.fill[1], part.fill[2]);
+      this.doc.rect(MARGIN, this.y, CONTENT_WIDTH, height, 'F');
+    }
+    for (const column of part.columns) {
+      this.font(column.style, part.size, part.colour);
+      for (let i = from; i < Math.min(to, column.lines.length); i++) {
+        const line = column.lines[i];
+        const baseline = this.y + part.pad + (i - from) * step + part.size;
+        const x = column.centre ? column.x + (column.width - this.width(line, part.size)) / 2 : column.x;
+        this.doc.text(visualOrder(line), x, baseline);
+      }
+    }
+    this.y += height + (part.fill ? 1 : 0);
+  }
+
+  private drawRule(y: number): void {
+    this.doc.setDrawColor(RULE_COLOUR[0], RULE_COLOUR[1], RULE_COLOUR[2]);
+    this.doc.setLineWidth(0.5);
+    this.doc.line(MARGIN, y, PAGE_WIDTH - MARGIN, y);
+  }
+
+  /** A new page: the running header, then the caption of the card or table that goes on. */
+  private newPage(): void {
     this.doc.addPage();
     this.y = MARGIN;
-    return true;
+    const { statement } = this;
+    const worker = statement.worker;
+    const lines = [
+      `${INSTITUTE} · ${statement.title}`,
+      `${STATEMENT_TEXTS.worker}: ${worker.name ?? STATEMENT_TEXTS.missing} · ${STATEMENT_TEXTS.niss}: ${worker.niss ?? STATEMENT_TEXTS.missing}`,
+    ];
+    lines.forEach((text, index) => {
+      const style: Style = index === 0 ? 'bold' : 'normal';
+      const wrapped = shortened(
+        this.wrap(text, CONTENT_WIDTH, FRAME_SIZE, style),
+        2,
+        (t) => this.width(t, FRAME_SIZE) <= CONTENT_WIDTH,
+      );
+      this.drawLines(
+        {
+          columns: [{ x: MARGIN, width: CONTENT_WIDTH, lines: wrapped, style }],
+          size: FRAME_SIZE,
+          colour: FRAME_COLOUR,
+          pad: 0,
+          after: 0,
+        },
+        0,
+        wrapped.length,
+      );
+    });
+    this.y += 3;
+    this.drawRule(this.y);
+    this.y += 8;
+    this.top = this.y;
+    for (const part of this.continuation) this.drawLines(part, 0, lineCount(part));
+    if (this.continuation.length > 0) this.top = this.y;
   }
 
-  text(
-    lines: readonly string[],
-    x: number,
-    size: number,
-    options: { width?: number; centre?: boolean } = {},
-  ): void {
-    const step = size * LINE_GAP;
-    for (const line of lines) {
-      const left = options.centre && options.width ? x + (options.width - this.width(line, size)) / 2 : x;
-      this.doc.text(line, left, this.y + size);
-      this.y += step;
-    }
-  }
-
-  header(statement: Statement): void {
+  /** The first page's head: the logo, the institute, the title and the header lines. */
+  head(): void {
     const size = 56;
     this.doc.addImage(logo, 'PNG', (PAGE_WIDTH - size) / 2, this.y, size, size);
     this.y += size + 6;
-    this.font('bold', 14);
-    this.text([pdfText(INSTITUTE)], MARGIN, 14, { width: CONTENT_WIDTH, centre: true });
-    this.text(this.wrap(pdfText(statement.title), CONTENT_WIDTH, 13, 'bold'), MARGIN, 13, {
-      width: CONTENT_WIDTH,
-      centre: true,
-    });
+    const centred = (text: string, fontSize: number): Part => {
+      const part = this.single(text, fontSize, 'bold', 0);
+      return { ...part, columns: part.columns.map((c) => ({ ...c, centre: true })) };
+    };
+    this.draw(centred(INSTITUTE, 14));
+    this.draw(centred(this.statement.title, 13));
     this.y += 8;
-    for (const [label, value] of statementHeaderLines(statement)) {
-      this.valueLine(`${label}:`, value, true, 9);
+    for (const [label, value] of statementHeaderLines(this.statement)) {
+      this.draw(this.valueLine(`${label}:`, value, true, FRAME_SIZE));
     }
     this.y += 4;
-    this.rule();
+    this.drawRule(this.y);
     this.y += 6;
+    this.top = this.y;
   }
 
-  valueLine(label: string | undefined, value: string, boldLabel: boolean, size = TEXT_SIZE): void {
-    const valueX = label === undefined ? MARGIN : MARGIN + LABEL_WIDTH;
-    const labelStyle = boldLabel ? 'bold' : 'normal';
-    const labelLines =
-      label === undefined ? [] : this.wrap(pdfText(label), LABEL_WIDTH - 6, size, labelStyle);
-    const valueLines = this.wrap(pdfText(value), CONTENT_WIDTH - (valueX - MARGIN), size);
-    const height = Math.max(labelLines.length, valueLines.length) * size * LINE_GAP + 3;
-    this.room(height);
-    const top = this.y;
-    if (labelLines.length > 0) {
-      this.font(labelStyle, size);
-      this.text(labelLines, MARGIN, size);
-    }
-    this.y = top;
-    this.font('normal', size);
-    this.text(valueLines, valueX, size);
-    this.y = top + height;
-  }
-
-  rule(): void {
-    this.doc.setDrawColor(RULE_COLOUR[0], RULE_COLOUR[1], RULE_COLOUR[2]);
-    this.doc.setLineWidth(0.5);
-    this.doc.line(MARGIN, this.y, PAGE_WIDTH - MARGIN, this.y);
-  }
-
-  block(block: StatementBlock): void {
-    switch (block.kind) {
-      case 'heading': {
-        const lines = this.wrap(pdfText(block.text), CONTENT_WIDTH, 12, 'bold');
-        this.room(lines.length * 12 * LINE_GAP + 2 * TEXT_SIZE * LINE_GAP);
-        this.text(lines, MARGIN, 12);
-        this.y += 2;
-        return;
+  /** The statement's content: cards and tables, each a run of parts under its caption. */
+  body(blocks: readonly StatementBlock[]): void {
+    for (const group of groups(blocks)) {
+      if (group.kind === 'table') {
+        this.table(group.block);
+        continue;
       }
+      const caption =
+        group.heading === undefined
+          ? undefined
+          : this.single(group.heading, HEADING_SIZE, 'bold', 2, { keepWithNext: true });
+      const parts = group.blocks.map((block) => this.part(block));
+      const all = caption ? [caption, ...parts] : parts;
+      const lines = all.reduce((sum, part) => sum + Math.max(1, lineCount(part)), 0);
+      const height = all.reduce((sum, part) => sum + heightOf(part), 0);
+      // A card of a few lines is moved whole to the next page.
+      if (lines <= SMALL_CARD_LINES && this.y + height > BOTTOM && this.y > this.top) this.newPage();
+      if (caption) this.draw(caption, parts[0]);
+      if (group.heading !== undefined) this.continuation = [this.continued(group.heading, HEADING_SIZE)];
+      parts.forEach((part, index) => {
+        this.draw(part, parts[index + 1]);
+      });
+      this.continuation = [];
+    }
+  }
+
+  /** The caption again on the next page, marked continued; two lines at most, so it leaves room. */
+  private continued(caption: string, size: number): Part {
+    const part = this.single(`${caption} ${STATEMENT_TEXTS.continued}`, size, 'bold', 2);
+    const [column] = part.columns;
+    const lines = shortened([...column.lines], 2, (t) => this.width(t, size) <= column.width);
+    return { ...part, columns: [{ ...column, lines }] };
+  }
+
+  private part(block: Exclude<StatementBlock, { kind: 'table' }>): Part {
+    switch (block.kind) {
+      case 'heading':
+        return this.single(block.text, HEADING_SIZE, 'bold', 2, { keepWithNext: true });
       case 'line':
-        this.valueLine(
+        return this.valueLine(
           block.label === undefined ? undefined : `${block.label}:`,
           block.value,
           !!block.boldLabel,
         );
-        return;
       case 'text': {
-        const size = block.tone === 'note' ? 8.5 : TEXT_SIZE;
-        const style = block.tone === 'note' ? 'italic' : block.tone === undefined ? 'normal' : 'bold';
-        const lines = this.wrap(pdfText(block.text), CONTENT_WIDTH, size, style);
-        this.room(lines.length * size * LINE_GAP);
-        this.font(style, size, block.tone === 'error' ? ERROR_COLOUR : undefined);
-        this.text(lines, MARGIN, size, { width: CONTENT_WIDTH, centre: block.tone === 'error' });
-        this.y += 3;
-        return;
+        const colour =
+          block.tone === 'error' ? ERROR_COLOUR : block.tone === 'note' ? FRAME_COLOUR : undefined;
+        const style: Style = block.tone === 'bold' || block.tone === 'error' ? 'bold' : 'normal';
+        return this.single(block.text, block.tone === 'note' ? FRAME_SIZE : TEXT_SIZE, style, 3, {
+          colour,
+          keepWithNext: block.tone === 'bold',
+        });
       }
       case 'rule':
-        this.room(6);
-        this.y += 2;
-        this.rule();
-        this.y += 4;
-        return;
+        return this.rule();
       case 'gap':
-        this.y += 10;
-        return;
-      case 'table':
-        this.table(block);
-        return;
+        return { columns: [], size: TEXT_SIZE, pad: 0, after: 10 };
     }
   }
 
   private table(block: Extract<StatementBlock, { kind: 'table' }>): void {
     const total = block.columns.reduce((sum, column) => sum + column.width, 0);
     const widths = block.columns.map((column) => (column.width / total) * CONTENT_WIDTH);
-    const titles = block.columns.map((column) => column.title);
-    const size = TABLE_SIZE;
-    const rowHeight = (cells: readonly string[][]) =>
-      Math.max(...cells.map((c) => c.length)) * size * LINE_GAP + 2 * CELL_PAD;
-    const wrapRow = (row: readonly string[], style: Style) =>
-      widths.map((width, c) => this.wrap(pdfText(row[c] ?? ''), width - 2 * CELL_PAD, size, style));
-
-    const head = wrapRow(titles, 'bold');
-    const headHeight = rowHeight(head);
-    const drawRow = (cells: readonly string[][], height: number, fill: Rgb | undefined, bold: boolean) => {
-      if (fill) {
-        this.doc.setFillColor(fill[0], fill[1], fill[2]);
-        this.doc.rect(MARGIN, this.y, CONTENT_WIDTH, height, 'F');
-      }
-      this.font(bold ? 'bold' : 'normal', size);
-      const top = this.y;
+    const row = (cells: readonly string[], style: Style, fill: Rgb | undefined): Part => {
       let x = MARGIN;
-      for (let c = 0; c < cells.length; c++) {
-        this.y = top + CELL_PAD;
-        this.text(cells[c], x + CELL_PAD, size, { width: widths[c] - 2 * CELL_PAD, centre: true });
-        x += widths[c];
-      }
-      this.y = top + height + 1;
+      const columns = widths.map((width, c) => {
+        const column: Column = {
+          x: x + CELL_PAD,
+          width: width - 2 * CELL_PAD,
+          lines: this.wrap(cells[c] ?? '', width - 2 * CELL_PAD, TABLE_SIZE, style),
+          style,
+          centre: true,
+        };
+        x += width;
+        return column;
+      });
+      return { columns, size: TABLE_SIZE, pad: CELL_PAD, fill, after: 0 };
     };
-
-    // The caption stays with the header row and at least one row.
-    const caption = this.wrap(pdfText(block.caption), CONTENT_WIDTH, 11, 'bold');
-    this.room(caption.length * 11 * LINE_GAP + headHeight + 24);
-    this.text(caption, MARGIN, 11);
-    this.y += 3;
-    drawRow(head, headHeight, HEADER_FILL, true);
-    for (const row of block.rows) {
-      const cells = wrapRow(row, 'normal');
-      const height = rowHeight(cells);
-      if (this.room(height + 1)) drawRow(head, headHeight, HEADER_FILL, true);
-      drawRow(cells, height, ROW_FILL, false);
-    }
-    if (block.total) {
-      const cells = wrapRow(block.total, 'bold');
-      const height = rowHeight(cells);
-      if (this.room(height + 1)) drawRow(head, headHeight, HEADER_FILL, true);
-      drawRow(cells, height, undefined, true);
-    }
+    const head = row(
+      block.columns.map((column) => column.title),
+      'bold',
+      HEADER_FILL,
+    );
+    const caption = this.single(block.caption, CAPTION_SIZE, 'bold', 3, { keepWithNext: true });
+    // The caption stays with the header row and the first line of a row.
+    const first = heightOf(caption) + heightOf(head) + TABLE_SIZE * LINE_GAP + 2 * CELL_PAD;
+    if (this.y + first > BOTTOM && this.y > this.top) this.newPage();
+    this.draw(caption);
+    this.draw(head);
+    this.continuation = [this.continued(block.caption, CAPTION_SIZE), head];
+    for (const cells of block.rows) this.draw(row(cells, 'normal', ROW_FILL));
+    if (block.total) this.draw(row(block.total, 'bold', undefined));
+    this.continuation = [];
     this.y += 6;
   }
 
-  /** "n / N" at the foot of every page, once the number of pages is known. */
-  numberPages(): void {
+  /** The foot of every page, once the number of pages is known: when the data came, and "n / N". */
+  foot(): void {
     const count = this.doc.getNumberOfPages();
+    const received = `${STATEMENT_TEXTS.received}: ${momentText(this.statement.receivedAt)}`;
     for (let n = 1; n <= count; n++) {
       this.doc.setPage(n);
-      this.font('normal', 9, [97, 97, 97]);
+      this.font('normal', FRAME_SIZE, FRAME_COLOUR);
+      this.doc.text(received, MARGIN, FOOTER_Y);
       const label = `${n} / ${count}`;
-      this.doc.text(label, (PAGE_WIDTH - this.width(label, 9)) / 2, FOOTER_Y);
+      this.doc.text(label, PAGE_WIDTH - MARGIN - this.width(label, FRAME_SIZE), FOOTER_Y);
     }
   }
 }
 
-/** Writes the statement as a PDF file: A4, standard fonts, real text in reading order. */
-export function writeStatementPdf(statement: Statement): Uint8Array {
-  const layout = new Layout();
+/** A card (a heading and what follows it up to its gap), a table, or a block on its own. */
+type Group =
+  | {
+      readonly kind: 'card';
+      readonly heading?: string;
+      readonly blocks: Array<Exclude<StatementBlock, { kind: 'table' }>>;
+    }
+  | { readonly kind: 'table'; readonly block: Extract<StatementBlock, { kind: 'table' }> };
+
+function groups(blocks: readonly StatementBlock[]): Group[] {
+  const out: Group[] = [];
+  let open:
+    | { kind: 'card'; heading?: string; blocks: Array<Exclude<StatementBlock, { kind: 'table' }>> }
+    | undefined;
+  for (const block of blocks) {
+    if (block.kind === 'table') {
+      open = undefined;
+      out.push({ kind: 'table', block });
+    } else if (block.kind === 'heading') {
+      open = { kind: 'card', heading: block.text, blocks: [] };
+      out.push(open);
+    } else if (open) {
+      open.blocks.push(block);
+      if (block.kind === 'gap') open = undefined;
+    } else {
+      out.push({ kind: 'card', blocks: [block] });
+    }
+  }
+  return out;
+}
+
+/** At most `max` lines, the last one ending in "…" when some were left out. */
+function shortened(lines: string[], max: number, fits: (text: string) => boolean): string[] {
+  if (lines.length <= max) return lines;
+  const kept = lines.slice(0, max);
+  let last = kept[max - 1];
+  while (last.length > 0 && !fits(`${last}…`)) last = last.slice(0, -1);
+  kept[max - 1] = `${last}…`;
+  return kept;
+}
+
+/** The bytes as a string of one character per byte, the form jsPDF's file store takes. */
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return out;
+}
+
+/** Writes the statement as a PDF file: A4, the embedded typeface, real text in reading order. */
+export function writeStatementPdf(statement: Statement, fonts: StatementFonts): Uint8Array {
+  const layout = new Layout(statement, fonts);
   const { doc } = layout;
   doc.setDocumentProperties({
-    title: pdfText(statement.title),
+    title: statement.title,
     author: INSTITUTE,
-    subject: pdfText(statement.title),
+    subject: statement.title,
     creator: 'Mobile APP OLKA',
   });
   doc.setLanguage('en-US');
   doc.setCreationDate(statement.madeAt);
-  layout.header(statement);
-  for (const block of statement.blocks) layout.block(block);
-  layout.numberPages();
+  layout.head();
+  layout.body(statement.blocks);
+  layout.foot();
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -1,6 +1,22 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 // Ionic's back button reads the document direction; happy-dom leaves it unset. Tests that run in plain
 // Node (reading files, no DOM) have no document.
 if (typeof document !== 'undefined') document.dir = 'ltr';
 
 // Views drawn by src/testing/render.tsx run inside act(), which React wants to be told about.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The statement's typeface is one of the app's assets, fetched by its address when a statement is made;
+// here the address is the package's file, read from the disk.
+{
+  const fetchOnline = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (/^\/node_modules\/dejavu-fonts-ttf\/ttf\/[\w-]+\.ttf$/.test(address)) {
+      return new Response(new Uint8Array(await readFile(join(process.cwd(), address))));
+    }
+    return fetchOnline(input, init);
+  };
+}
