@@ -2,10 +2,12 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { type AppEnv, findAccount, Sessions, Tokens } from './auth';
+import { parseTrustedProxies } from './clients';
 import {
   DEFAULT_DEMO_PASSWORD,
   dataFolder,
   isLocalOrigin,
+  isLoopbackHost,
   loadOrCreateSecret,
   SettingsError,
 } from './config';
@@ -31,15 +33,18 @@ export interface AppOptions {
   readonly demoPassword?: string;
   /**
    * Serve the developer routes under /dev: the latest code per NISS and a reset of the data (default: off).
-   * Served on a loopback host only (see startServer).
+   * Never in production; listening on a loopback host only (see startServer), and answering only requests
+   * addressed to a loopback name.
    */
   readonly devRoutes?: boolean;
   /** Write codes to the console (default: with the developer routes; never in production). */
   readonly printCodes?: boolean;
   /** Production mode (default: NODE_ENV is "production"): no codes on the console, no published password. */
   readonly production?: boolean;
-  /** Limits on password attempts per client address and over all clients. */
+  /** Limits of "/login" per client and the waits after wrong passwords. */
   readonly loginLimits?: LoginLimitOptions;
+  /** Addresses or ranges of the proxies in front, whose X-Forwarded-For names the client (default: none). */
+  readonly trustedProxies?: readonly string[];
   /** Password hashes run at once, and waiting; beyond that "/login" answers 503 at once. */
   readonly hashing?: { readonly running: number; readonly waiting: number };
   /** Sends the codes by e-mail. */
@@ -80,6 +85,13 @@ export function createApp(options: AppOptions): OlkaApp {
   const log = options.log ?? ((line: string) => console.log(line));
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const devRoutes = options.devRoutes ?? false;
+  if (devRoutes && production) {
+    throw new SettingsError('OLKA_DEV_ROUTES hands out codes and wipes data: it is refused in production');
+  }
+  const proxies = parseTrustedProxies(options.trustedProxies ?? []);
+  if ('invalid' in proxies) {
+    throw new SettingsError(`OLKA_TRUSTED_PROXY takes addresses and ranges (CIDR), not "${proxies.invalid}"`);
+  }
   const printCodes = (options.printCodes ?? devRoutes) && !production;
   const secret =
     typeof options.jwtSecret === 'string'
@@ -160,13 +172,30 @@ export function createApp(options: AppOptions): OlkaApp {
   );
 
   const api = new Hono<AppEnv>();
-  signInRoutes(api, { db, tokens, sessions, outbox, loginLimits, hashQueue, now, log });
+  signInRoutes(api, {
+    db,
+    tokens,
+    sessions,
+    outbox,
+    loginLimits,
+    hashQueue,
+    trustedProxies: proxies.proxies,
+    now,
+    log,
+  });
   recordRoutes(api, db, tokens, now);
   simulatorRoutes(api, db, tokens);
   notificationRoutes(api, db, tokens);
   app.route('/api', api);
 
   if (devRoutes) {
+    // A page of another site that has its own name resolve to this machine (DNS rebinding) reaches these
+    // routes with its own name as the Host: only a loopback name or address is answered.
+    app.use('/dev/*', async (c, next) => {
+      const host = new URL(c.req.url).hostname.replace(/^\[(.*)\]$/, '$1');
+      if (!isLoopbackHost(host)) return message(c, 'Dalan la existe.', 404);
+      await next();
+    });
     app.get('/dev/health', (c) => json(c, { ok: true }));
     // Development only: puts what the app changes (periods, read marks, failed sign-ins, codes, code
     // requests, wrong codes, sessions, sign-in limits) back to the first-start state, so a test run can

@@ -4,6 +4,7 @@ import { createSigner, createVerifier } from 'fast-jwt';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
 import { ApiError } from './http';
+import { boundedName } from './names';
 import { nissKey } from './niss';
 
 /** How long a token issued at sign-in is valid. */
@@ -72,7 +73,7 @@ export class Tokens {
     const issuedAt = Math.floor(this.now() / 1000);
     return this.sign({
       niss: account.niss,
-      naran: account.naran,
+      naran: boundedName(account.naran),
       role: account.role,
       iss: ISSUER,
       sub: account.niss,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ownerOnlyFolder } from './files';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions, type Rate } from './limits';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -22,8 +23,10 @@ export interface Settings {
   /** OLKA_DEV_ROUTES: the /dev routes, only when asked for. */
   readonly devRoutes: boolean;
   readonly production: boolean;
-  /** Password attempts per minute from one client address and from all together. */
+  /** "/login" requests per minute from one client. */
   readonly loginLimits: LoginLimitOptions;
+  /** OLKA_TRUSTED_PROXY: the proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: readonly string[];
   readonly smtp?: { readonly url: string; readonly from: string };
   /** Allowed browser origins; undefined means the local defaults. */
   readonly corsOrigins?: readonly string[];
@@ -43,7 +46,7 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
 function perMinute(name: string, value: string | undefined, fallback: Rate): Rate {
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
-    throw new SettingsError(`${name} must be a number of attempts per minute (1 or more), not "${value}"`);
+    throw new SettingsError(`${name} must be a number of requests per minute (1 or more), not "${value}"`);
   }
   return { points: Number(value), seconds: 60 };
 }
@@ -51,6 +54,14 @@ function perMinute(name: string, value: string | undefined, fallback: Rate): Rat
 /** Whether a listening address reaches this machine only. */
 export function isLoopbackHost(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === 'localhost';
+}
+
+/** The entries of a comma-separated setting, without blanks around them; empty entries dropped. */
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 /** The settings from OLKA_* environment variables, with their defaults. */
@@ -73,11 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     if (!env.OLKA_SMTP_FROM) throw new SettingsError('OLKA_SMTP_FROM must be set with OLKA_SMTP_URL');
     smtp = { url: env.OLKA_SMTP_URL, from: env.OLKA_SMTP_FROM };
   }
-  const corsOrigins = env.OLKA_CORS_ORIGINS
-    ? env.OLKA_CORS_ORIGINS.split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== '')
-    : undefined;
+  const corsOrigins = env.OLKA_CORS_ORIGINS ? list(env.OLKA_CORS_ORIGINS) : undefined;
   return {
     host: env.OLKA_HOST || DEFAULT_HOST,
     port,
@@ -92,8 +99,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         env.OLKA_LOGIN_LIMIT_PER_CLIENT,
         DEFAULT_LOGIN_LIMITS.perClient,
       ),
-      global: perMinute('OLKA_LOGIN_LIMIT_GLOBAL', env.OLKA_LOGIN_LIMIT_GLOBAL, DEFAULT_LOGIN_LIMITS.global),
     },
+    trustedProxies: list(env.OLKA_TRUSTED_PROXY ?? ''),
     smtp,
     corsOrigins,
     publicUrl: env.OLKA_PUBLIC_URL || undefined,
@@ -102,15 +109,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 /**
  * The signing key kept in `folder`: read when the file exists, otherwise 32 random bytes written there
- * (readable by the owner only). The key is stored as hex text.
+ * (readable by the owner only). The key is stored as hex text. A new key is written whole to a file of its
+ * own first and then linked into place, which fails when another start has put a key there meanwhile: a
+ * start stopped half-way leaves no key file, or a whole one.
  */
 export function loadOrCreateSecret(folder: string): Uint8Array {
   const file = join(folder, SECRET_FILE_NAME);
-  mkdirSync(folder, { recursive: true });
+  ownerOnlyFolder(folder);
+  const temporary = join(folder, `.${SECRET_FILE_NAME}-${process.pid}-${randomBytes(6).toString('hex')}`);
   try {
-    writeFileSync(file, `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(temporary, `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`, {
+      mode: 0o600,
+      flag: 'wx',
+      flush: true,
+    });
+    linkSync(temporary, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(temporary, { force: true });
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');

@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnlyFolder } from './files';
 
 export type Db = Database.Database;
 
@@ -180,6 +181,18 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX wrong_codes_by_account ON wrong_codes(account_id, at_ms);
   `,
+  // Wrong passwords count against the client that sent them, for that NISS: failures sent from elsewhere
+  // never hold back the worker's own sign-in.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    niss_key TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_pair ON login_failures(niss_key, client, at_ms);
+  CREATE INDEX login_failures_by_client ON login_failures(client, at_ms);
+  `,
 ];
 
 /**
@@ -202,7 +215,7 @@ function ownerOnly(file: string): void {
  * It holds password hashes and personal data: only its owner may read it.
  */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
+  ownerOnlyFolder(dirname(file));
   ownerOnly(file);
   const db = new Database(file);
   try {

@@ -1,4 +1,4 @@
-import pLimit from 'p-limit';
+import PQueue from 'p-queue';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 /** So many attempts within so many seconds. */
@@ -8,18 +8,18 @@ export interface Rate {
 }
 
 export interface LoginLimitOptions {
-  /** Password attempts allowed from one client address. */
+  /** "/login" requests allowed from one client, well-formed or not. */
   readonly perClient: Rate;
-  /** Password attempts allowed from all clients together. */
-  readonly global: Rate;
+  /**
+   * The wait before a password check of a client that has sent n wrong passwords for the same NISS within
+   * the window: this many milliseconds times 2^(n-1) (default 1000: 1, 2, 4, 8 s).
+   */
+  readonly slowdownMs?: number;
   /** How long a refusal is held back before it goes out (default 1 s), and for how many at most at once. */
   readonly hold?: { readonly ms: number; readonly most: number };
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = {
-  perClient: { points: 30, seconds: 60 },
-  global: { points: 300, seconds: 60 },
-};
+export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = { perClient: { points: 30, seconds: 60 } };
 const DEFAULT_HOLD = { ms: 1000, most: 1000 };
 
 /** Whole seconds to wait, at least one. */
@@ -28,12 +28,12 @@ export function retryAfterSeconds(ms: number): number {
 }
 
 /**
- * The limits on password attempts that hold whatever NISS is tried: one per client address, one for all
- * clients together, so that a flood from many addresses is bounded too. Kept in memory: a restart frees them.
+ * The limits of "/login" kept in memory (a restart frees them): a cheap count of requests per client,
+ * charged before the body is read, and the waits of a client that has sent wrong passwords. Waits and
+ * held refusals share one bound, so that the answers kept waiting stay bounded too.
  */
 export class LoginLimits {
   private perClient!: RateLimiterMemory;
-  private global!: RateLimiterMemory;
   private held = 0;
 
   constructor(private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMITS) {
@@ -41,16 +41,19 @@ export class LoginLimits {
   }
 
   reset(): void {
-    const { perClient, global } = this.options;
+    const { perClient } = this.options;
     this.perClient = new RateLimiterMemory({ points: perClient.points, duration: perClient.seconds });
-    this.global = new RateLimiterMemory({ points: global.points, duration: global.seconds });
   }
 
-  /** Takes one attempt for the client; undefined when allowed, else the seconds until one is allowed again. */
+  /** The wait before a check after `wrong` wrong passwords: none at first, then doubling. */
+  delayMs(wrong: number): number {
+    return wrong === 0 ? 0 : (this.options.slowdownMs ?? 1000) * 2 ** (wrong - 1);
+  }
+
+  /** Takes one request of the client; undefined when allowed, else the seconds until one is allowed again. */
   async admit(client: string): Promise<number | undefined> {
     try {
       await this.perClient.consume(client);
-      await this.global.consume('all');
       return undefined;
     } catch (refusal) {
       if (refusal instanceof RateLimiterRes) return retryAfterSeconds(refusal.msBeforeNext);
@@ -59,14 +62,27 @@ export class LoginLimits {
   }
 
   /**
+   * Waits `ms` before a password check; false at once when too many requests are waiting already, and the
+   * caller then refuses this one.
+   */
+  async wait(ms: number): Promise<boolean> {
+    if (ms <= 0) return true;
+    if (this.held >= (this.options.hold ?? DEFAULT_HOLD).most) return false;
+    await this.pause(ms);
+    return true;
+  }
+
+  /**
    * Waits a moment before a refusal goes out. A flood's clients mostly try again as soon as they are
    * answered: held back, each of them costs this thread one cheap answer a second instead of hundreds, and
-   * signed-in requests keep their speed. Beyond `most` refusals waiting at once, the rest go out at once,
-   * so that the held answers stay bounded too.
+   * signed-in requests keep their speed. Beyond `most` answers waiting at once, the rest go out at once.
    */
   async holdRefusal(): Promise<void> {
     const { ms, most } = this.options.hold ?? DEFAULT_HOLD;
-    if (ms <= 0 || this.held >= most) return;
+    if (ms > 0 && this.held < most) await this.pause(ms);
+  }
+
+  private async pause(ms: number): Promise<void> {
     this.held++;
     try {
       await new Promise((resolve) => setTimeout(resolve, ms));
@@ -76,24 +92,37 @@ export class LoginLimits {
   }
 }
 
+/** Which line of the hashing queue a check waits in. */
+export type Lane = 'clean' | 'failed';
+
 /**
- * A bounded queue for password hashing: at most `running` hashes at once (each one holds a thread of the
- * pool for tens of milliseconds) and at most `waiting` more in line. A job beyond that is not taken, so a
- * flood is answered at once instead of waiting ever longer.
+ * The bound on password hashing, the work a flood would pile up: at most `running` hashes at once (each
+ * holds a thread of the pool for tens of milliseconds) and at most `waiting` more in each of two lines. A
+ * job beyond that is not taken, so that a flood is answered 503 at once instead of waiting ever longer.
+ * Clients without a recent wrong password wait in the "clean" line, which goes first: a flood of wrong
+ * passwords fills only its own line, and a worker signing in from elsewhere waits for one hash at most.
  */
 export class HashQueue {
-  private readonly limit;
+  private readonly queue;
+  private readonly waitingIn: Record<Lane, number> = { clean: 0, failed: 0 };
 
   constructor(
     private readonly running = 2,
     private readonly waiting = 8,
   ) {
-    this.limit = pLimit(running);
+    this.queue = new PQueue({ concurrency: running });
   }
 
-  /** The job's result, or undefined at once when the queue is full. */
-  run<T>(job: () => Promise<T>): Promise<T> | undefined {
-    if (this.limit.activeCount + this.limit.pendingCount >= this.running + this.waiting) return undefined;
-    return this.limit(job);
+  /** The job's result, or undefined at once when its line is full. */
+  run<T>(job: () => Promise<T>, lane: Lane = 'clean'): Promise<T> | undefined {
+    if (this.queue.pending >= this.running && this.waitingIn[lane] >= this.waiting) return undefined;
+    this.waitingIn[lane]++;
+    return this.queue.add(
+      () => {
+        this.waitingIn[lane]--;
+        return job();
+      },
+      { priority: lane === 'clean' ? 1 : 0 },
+    );
   }
 }

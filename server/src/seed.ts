@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { boundedName } from './names';
 import { nissKey } from './niss';
 
 /** The demo sign-ins created on first start; all three use the demo password. */
@@ -89,7 +90,10 @@ export function seedIfEmpty(db: Db, passwordHashes: SeedPasswords, now: Date): b
        VALUES (@niss, @key, @naran, @role, @email, @hash)`,
     );
     const account = (niss: string, naran: string, role: string, email: string, hash: string) =>
-      Number(addAccount.run({ niss, key: nissKey(niss), naran, role, email, hash }).lastInsertRowid);
+      Number(
+        addAccount.run({ niss, key: nissKey(niss), naran: boundedName(naran), role, email, hash })
+          .lastInsertRowid,
+      );
 
     const worker = account(
       DEMO_ACCOUNTS.worker.niss,

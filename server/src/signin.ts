@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { type Account, type AppEnv, authenticate, findAccount, type Sessions, type Tokens } from './auth';
+import { clientKey, type TrustedProxies } from './clients';
 import type { Db } from './db';
 import { ApiError, json, message, plainText, readBody } from './http';
 import { type HashQueue, type LoginLimits, retryAfterSeconds } from './limits';
@@ -18,9 +19,14 @@ import {
 } from './otp';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 
-/** Wrong passwords allowed per NISS within the window; one more attempt is refused until it passes. */
+/**
+ * Wrong passwords allowed from one client for one NISS within the window; that client's next attempt for
+ * that NISS is refused until the oldest of them leaves it. Other clients are not held back: a right
+ * password alone opens only a pending session, and the e-mailed code guards the account.
+ */
 export const MAX_WRONG_PASSWORDS = 5;
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+const PRUNE_EVERY_MS = 10 * 1000;
 
 /** Codes that may be asked for per NISS within the window; one more request is refused until it passes. */
 export const MAX_CODE_REQUESTS = 10;
@@ -69,6 +75,8 @@ export interface SignInDeps {
   readonly outbox: Outbox;
   readonly loginLimits: LoginLimits;
   readonly hashQueue: HashQueue;
+  /** Proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: TrustedProxies;
   readonly now: () => number;
   readonly log: (line: string) => void;
 }
@@ -80,13 +88,15 @@ interface StoredCode {
   wrong_tries: number;
 }
 
-/** The client's address as the socket has it; requests made without a socket (tests) share one. */
-function clientAddress(c: Context): string {
+/** The key of the client's limits: its address, or the one a trusted proxy reports; requests made without a socket (tests) share one. */
+function clientOf(c: Context, proxies: TrustedProxies): string {
+  let socket: string | undefined;
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    socket = getConnInfo(c).remote.address;
   } catch {
-    return 'unknown';
+    socket = undefined;
   }
+  return clientKey(socket, c.req.header('X-Forwarded-For'), proxies);
 }
 
 /** A refusal of "/login", in plain text as the app shows it, with the seconds after which to try again. */
@@ -106,41 +116,69 @@ function untilOldestLeaves(oldestAt: unknown, windowMs: number, at: number): num
  * asked for it.
  */
 export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
-  const { db, tokens, sessions, outbox, loginLimits, hashQueue, now, log } = deps;
+  const { db, tokens, sessions, outbox, loginLimits, hashQueue, trustedProxies, now, log } = deps;
   const failuresSince = db.prepare(
-    'SELECT count(*) AS count, min(at_ms) AS oldest FROM login_failures WHERE niss_key = ? AND at_ms > ?',
+    `SELECT count(*) AS count, min(at_ms) AS oldest FROM login_failures
+     WHERE niss_key = ? AND client = ? AND at_ms > ?`,
   );
-  const addFailure = db.prepare('INSERT INTO login_failures (niss_key, at_ms) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE niss_key = ?');
+  const hasFailed = db.prepare('SELECT 1 FROM login_failures WHERE client = ? AND at_ms > ? LIMIT 1').pluck();
+  const addFailure = db.prepare('INSERT INTO login_failures (niss_key, client, at_ms) VALUES (?, ?, ?)');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE niss_key = ? AND client = ?');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
+  // Old failures are dropped now and then, not on every request: the counts look at the window anyway.
+  let prunedAt = Number.NEGATIVE_INFINITY;
 
   api.post('/login', async (c) => {
-    const retryAfter = await loginLimits.admit(clientAddress(c));
+    const client = clientOf(c, trustedProxies);
+    // Every request costs its client one cheap point, before anything is read or hashed.
+    const retryAfter = await loginLimits.admit(client);
     if (retryAfter !== undefined) {
       await loginLimits.holdRefusal();
       return loginRefusal(c, TOO_MANY_LOGINS, 429, retryAfter);
     }
     const body = await readBody(c, LoginBody);
     const key = nissKey(body.niss);
-    // Wrong tries are counted per NISS; texts that are no NISS at all share one counter per text.
-    const counter = key ?? `text:${body.niss}`;
-    const at = now();
-    pruneFailures.run(at - WRONG_PASSWORD_WINDOW_MS);
-    const failures = failuresSince.get(counter, at - WRONG_PASSWORD_WINDOW_MS) as Window;
-    if (failures.count >= MAX_WRONG_PASSWORDS) {
+    // A text that is no NISS names no account: refused without a hash, as an unknown NISS is after one.
+    if (key === undefined) return plainText(c, REFUSED, 401);
+    const wrongSoFar = () => {
+      const at = now();
+      if (at - prunedAt >= PRUNE_EVERY_MS || at < prunedAt) {
+        pruneFailures.run(at - WRONG_PASSWORD_WINDOW_MS);
+        prunedAt = at;
+      }
+      return { at, ...(failuresSince.get(key, client, at - WRONG_PASSWORD_WINDOW_MS) as Window) };
+    };
+    const lockedOut = async ({ at, oldest }: { at: number; oldest: number | null }) => {
       await loginLimits.holdRefusal();
-      return loginRefusal(c, LOCKED, 429, untilOldestLeaves(failures.oldest, WRONG_PASSWORD_WINDOW_MS, at));
+      return loginRefusal(c, LOCKED, 429, untilOldestLeaves(oldest, WRONG_PASSWORD_WINDOW_MS, at));
+    };
+    let wrong = wrongSoFar();
+    if (wrong.count >= MAX_WRONG_PASSWORDS) return lockedOut(wrong);
+    const delay = loginLimits.delayMs(wrong.count);
+    if (delay > 0) {
+      if (!(await loginLimits.wait(delay))) return loginRefusal(c, BUSY, 503, retryAfterSeconds(delay));
+      // Attempts that waited side by side are counted one after the other from here on.
+      wrong = wrongSoFar();
+      if (wrong.count >= MAX_WRONG_PASSWORDS) return lockedOut(wrong);
     }
-    const account = key === undefined ? undefined : findAccount(db, key);
-    const check = hashQueue.run(() =>
-      verifyPassword(body.password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
+    const account = findAccount(db, key);
+    const lane =
+      hasFailed.get(client, wrong.at - WRONG_PASSWORD_WINDOW_MS) === undefined ? 'clean' : 'failed';
+    const check = hashQueue.run(
+      () => verifyPassword(body.password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
+      lane,
     );
-    if (check === undefined) return loginRefusal(c, BUSY, 503, 1);
+    if (check === undefined) {
+      // Not waiting in line for a hash, but held back like every refusal: a flood retrying at once would
+      // otherwise cost this thread thousands of answers a second.
+      await loginLimits.holdRefusal();
+      return loginRefusal(c, BUSY, 503, 1);
+    }
     // Counted before the (slow) check, so that parallel attempts cannot get past the limit.
-    addFailure.run(counter, at);
+    addFailure.run(key, client, wrong.at);
     const ok = await check;
     if (account === undefined || !ok) return plainText(c, REFUSED, 401);
-    clearFailures.run(counter);
+    clearFailures.run(key, client);
     // The token opens the API only after the code check has verified its session.
     return json(c, { token: tokens.issue(account, sessions.open(account.id, now())) });
   });

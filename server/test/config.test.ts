@@ -12,7 +12,8 @@ describe('settingsFromEnv', () => {
       demoPassword: 'olka-demo-2026',
       devRoutes: false,
       production: false,
-      loginLimits: { perClient: { points: 30, seconds: 60 }, global: { points: 300, seconds: 60 } },
+      loginLimits: { perClient: { points: 30, seconds: 60 } },
+      trustedProxies: [],
       smtp: undefined,
       corsOrigins: undefined,
     });
@@ -24,10 +25,13 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ OLKA_DEV_ROUTES: 'off' }).devRoutes).toBe(false);
   });
 
-  it('reads the limits of password attempts per minute', () => {
-    expect(
-      settingsFromEnv({ OLKA_LOGIN_LIMIT_PER_CLIENT: '5', OLKA_LOGIN_LIMIT_GLOBAL: '50' }).loginLimits,
-    ).toEqual({ perClient: { points: 5, seconds: 60 }, global: { points: 50, seconds: 60 } });
+  it('reads the limit of sign-in requests per minute and the trusted proxies', () => {
+    const settings = settingsFromEnv({
+      OLKA_LOGIN_LIMIT_PER_CLIENT: '5',
+      OLKA_TRUSTED_PROXY: '10.0.0.1, 2001:db8::/32,',
+    });
+    expect(settings.loginLimits).toEqual({ perClient: { points: 5, seconds: 60 } });
+    expect(settings.trustedProxies).toEqual(['10.0.0.1', '2001:db8::/32']);
   });
 
   it('reads the list of origins and the SMTP pair', () => {
@@ -46,7 +50,7 @@ describe('settingsFromEnv', () => {
     ['a short signing key', { OLKA_JWT_SECRET: 'short' }, /OLKA_JWT_SECRET/],
     ['an unreadable switch', { OLKA_DEV_ROUTES: 'maybe' }, /OLKA_DEV_ROUTES/],
     ['a limit that is no number', { OLKA_LOGIN_LIMIT_PER_CLIENT: 'many' }, /OLKA_LOGIN_LIMIT_PER_CLIENT/],
-    ['a global limit of none', { OLKA_LOGIN_LIMIT_GLOBAL: '0' }, /OLKA_LOGIN_LIMIT_GLOBAL/],
+    ['a limit of none', { OLKA_LOGIN_LIMIT_PER_CLIENT: '0' }, /OLKA_LOGIN_LIMIT_PER_CLIENT/],
     ['an SMTP server without a sender', { OLKA_SMTP_URL: 'smtp://mail.example' }, /OLKA_SMTP_FROM/],
   ])('refuses %s', (_, env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../src/harness';
 import { testApp, WORKER } from './helpers';
@@ -53,5 +54,79 @@ describe('development routes', () => {
     await expect(startServer({ port: 0, host, devRoutes: true, log: () => {} })).rejects.toThrow(
       /OLKA_DEV_ROUTES is for a loopback host only/,
     );
+  });
+});
+
+describe('development routes, where they may run', () => {
+  it('refuse to start in production', async () => {
+    await expect(
+      startServer({
+        port: 0,
+        devRoutes: true,
+        production: true,
+        demoPassword: 'a-password-of-our-own',
+        log: () => {},
+      }),
+    ).rejects.toThrow(/OLKA_DEV_ROUTES .* refused in production/);
+  });
+
+  it('answer only a request addressed to a loopback name, so that a rebound foreign name gets no code', async () => {
+    const server = await startServer({ port: 0, devRoutes: true, log: () => {} });
+    try {
+      const token = (
+        (await (
+          await fetch(`${server.apiBaseUrl}/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ niss: WORKER, password: 'olka-demo-2026' }),
+          })
+        ).json()) as { token: string }
+      ).token;
+      await fetch(`${server.apiBaseUrl}/generate-otp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ niss: WORKER }),
+      });
+      const { port } = new URL(server.url);
+      // fetch() sets the Host header itself; a page on a rebound name sends its own name there.
+      const withHost = (host: string, path: string, method = 'GET') =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const req = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              path,
+              method,
+              headers: { Host: host, 'Content-Type': 'application/json' },
+            },
+            (response) => {
+              let body = '';
+              response.on('data', (chunk) => {
+                body += chunk;
+              });
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+            },
+          );
+          req.on('error', reject);
+          req.end(method === 'POST' ? '{}' : undefined);
+        });
+      const outbox = `/dev/outbox/latest?niss=${WORKER}`;
+      for (const host of [
+        `rebind.example.org:${port}`,
+        'rebind.example.org',
+        `localhost.example.org:${port}`,
+      ]) {
+        const refused = await withHost(host, outbox);
+        expect([host, refused.status]).toEqual([host, 404]);
+        expect(refused.body).not.toMatch(/\d{6}/);
+        expect((await withHost(host, '/dev/reset', 'POST')).status).toBe(404);
+      }
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, '[::1]', '127.1.2.3']) {
+        const answered = await withHost(host, outbox);
+        expect([host, answered.status]).toEqual([host, 200]);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -40,8 +40,8 @@ export function testApp(
   const olka = createApp({
     dbFile,
     devRoutes: true,
-    // Refusals go out at once here; the one test of holding them back sets its own.
-    loginLimits: { ...DEFAULT_LOGIN_LIMITS, hold: { ms: 0, most: 0 } },
+    // Refusals and wrong passwords are answered at once here; the tests of waiting set their own.
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, slowdownMs: 0, hold: { ms: 0, most: 0 } },
     now: () => clock.now,
     log: (line) => lines.push(line),
     ...options,

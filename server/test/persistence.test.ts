@@ -1,7 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../src/app';
 import { SECRET_FILE_NAME } from '../src/config';
 import { MIGRATIONS, migrate, openDatabase } from '../src/db';
@@ -90,6 +91,28 @@ describe('startServer', () => {
     expect(() => statSync(dbFile)).toThrow();
   });
 
+  it('keeps a long name short enough in the token that the next request gets through', async () => {
+    const server = await startServer({ port: 0, devRoutes: true, printCodes: false, log: () => {} });
+    try {
+      server.olka.db.prepare('UPDATE accounts SET naran = ? WHERE niss = ?').run('Ñ'.repeat(6000), WORKER);
+      const response = await fetch(`${server.apiBaseUrl}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ niss: WORKER, password: 'olka-demo-2026' }),
+      });
+      const { token } = (await response.json()) as { token: string };
+      const next = await fetch(`${server.apiBaseUrl}/generate-otp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ niss: WORKER }),
+      });
+      expect(next.status).toBe(200);
+      expect(decodeJwt(token).naran).toBe('Ñ'.repeat(200));
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses to start on a port that is taken, and cleans up', async () => {
     const server = await startServer({ port: 0, log: () => {} });
     try {
@@ -116,6 +139,38 @@ describe('the database files', () => {
       expect(mode(first.dbFile)).toBe('600');
     } finally {
       second.dispose();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (path: string) => (statSync(path).mode & 0o7777).toString(8);
+  let umask: number;
+  beforeEach(() => {
+    // What the folder gets must not hang on the umask of whoever starts the server.
+    umask = process.umask(0);
+  });
+  afterEach(() => {
+    process.umask(umask);
+  });
+
+  it.each([
+    ['made', undefined, '700'],
+    ['found open to everyone', 0o777, '700'],
+    ['found open to its group', 0o750, '700'],
+    ['shared, with the sticky bit', 0o1777, '1777'],
+  ])('is open to its owner only when %s', (_, found, expected) => {
+    const parent = mkdtempSync(join(tmpdir(), 'olka-folder-'));
+    const folder = join(parent, 'data');
+    try {
+      if (found !== undefined) {
+        mkdirSync(folder);
+        chmodSync(folder, found);
+      }
+      createApp({ dbFile: join(folder, 'olka.sqlite'), log: () => {} }).close();
+      expect(mode(folder)).toBe(expected);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

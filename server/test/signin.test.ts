@@ -77,14 +77,15 @@ describe('POST /api/login', () => {
     expect(((await response.json()) as { message: string }).message).toEqual(expect.any(String));
   });
 
-  it('locks the NISS after five wrong passwords, even for the right one, until 15 minutes have passed', async () => {
+  it('refuses the client that sent five wrong passwords for a NISS, even the right one, for 15 minutes', async () => {
     for (let i = 0; i < 5; i++) expect((await login(WORKER, `wrong-${i}`)).status).toBe(401);
     t.clock.now += 14 * 60 * 1000;
     const locked = await login(WORKER, PASSWORD);
     expect(locked.status).toBe(429);
     expect(locked.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
+    expect(locked.headers.get('Retry-After')).toBe(String(60));
     expect(await locked.text()).toBe('Tentativa barak liu. Koko fali iha minutu 15.');
-    // The lock is per NISS: another account signs in meanwhile.
+    // Only that NISS, from that client: another account signs in from it meanwhile.
     expect((await login(EMPLOYER, PASSWORD)).status).toBe(200);
     t.clock.now = START + 15 * 60 * 1000 + 1;
     expect((await login(WORKER, PASSWORD)).status).toBe(200);
@@ -101,88 +102,210 @@ describe('POST /api/login', () => {
     const statuses = await Promise.all(Array.from({ length: 8 }, () => login(WORKER, 'wrong')));
     expect(statuses.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
-
-  it('tells a locked NISS how long to wait', async () => {
-    for (let i = 0; i < 5; i++) await login(WORKER, 'wrong');
-    t.clock.now += 10 * 60 * 1000;
-    expect((await login(WORKER, PASSWORD)).headers.get('Retry-After')).toBe(String(5 * 60));
-  });
 });
 
-describe('limits of /login whatever the NISS', () => {
-  /** A password try with a NISS that exists nowhere, as a flood sends them, from the address `from`. */
-  const randomTry = (from: string, limited = t) =>
-    limited.post(
-      '/api/login',
-      { niss: String(Math.floor(Math.random() * 1e10)), password: 'guess' },
-      undefined,
-      from,
-    );
+describe('limits of /login', () => {
+  const from = (address: string, niss: string, password: string, limited = t) =>
+    limited.post('/api/login', { niss, password }, undefined, address);
+  /** A password try with a NISS that exists nowhere, as a flood sends them. */
+  const randomTry = (address: string, limited = t) =>
+    from(address, String(Math.floor(Math.random() * 1e10)), 'guess', limited);
   const expectRefusal = async (response: Response, status: number, text: string) => {
     expect(response.status).toBe(status);
     expect(response.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
     expect(Number(response.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
     expect(await response.text()).toBe(text);
   };
+  const malformed = (address: string, limited = t) =>
+    limited.request(
+      '/api/login',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'x' },
+      address,
+    );
 
-  it('refuses a client address past its share with 429, Retry-After and a text the app shows', async () => {
+  it('refuses a client past its share of requests with 429, Retry-After and a text the app shows', async () => {
     const limited = testApp({
-      loginLimits: {
-        perClient: { points: 3, seconds: 60 },
-        global: { points: 100, seconds: 60 },
-        hold: { ms: 0, most: 0 },
-      },
+      loginLimits: { perClient: { points: 3, seconds: 60 }, hold: { ms: 0, most: 0 } },
     });
     try {
-      for (let i = 0; i < 3; i++) expect((await randomTry('192.0.2.1', limited)).status).toBe(401);
-      const refused = await limited.post(
-        '/api/login',
-        { niss: WORKER, password: PASSWORD },
-        undefined,
-        '192.0.2.1',
-      );
+      expect((await randomTry('192.0.2.1', limited)).status).toBe(401);
+      expect((await malformed('192.0.2.1', limited)).status).toBe(415);
+      expect((await from('192.0.2.1', 'abc', PASSWORD, limited)).status).toBe(401);
+      const refused = await from('192.0.2.1', WORKER, PASSWORD, limited);
       await expectRefusal(refused, 429, 'Tentativa login barak liu. Koko fali iha minutu ida.');
       expect(Number(refused.headers.get('Retry-After'))).toBeLessThanOrEqual(60);
-      // Another address signs in meanwhile.
-      expect(
-        (await limited.post('/api/login', { niss: WORKER, password: PASSWORD }, undefined, '192.0.2.2'))
-          .status,
-      ).toBe(200);
+      // Another address signs in meanwhile; the development reset frees the first one.
+      expect((await from('192.0.2.2', WORKER, PASSWORD, limited)).status).toBe(200);
+      await limited.post('/dev/reset', {});
+      expect((await from('192.0.2.1', WORKER, PASSWORD, limited)).status).toBe(200);
     } finally {
       limited.dispose();
     }
   });
 
-  it('refuses every address once all of them together have used the global share', async () => {
-    const limited = testApp({
-      loginLimits: {
-        perClient: { points: 100, seconds: 60 },
-        global: { points: 4, seconds: 60 },
-        hold: { ms: 0, most: 0 },
-      },
+  it('lets a worker in from a fresh address right after 300 malformed requests from 10 addresses', async () => {
+    const statuses = new Set<number>();
+    for (let i = 0; i < 300; i++) statuses.add((await malformed(`198.51.100.${i % 10}`)).status);
+    // Each address used its own share and nothing else.
+    expect([...statuses]).toEqual([415]);
+    expect((await from('198.51.100.200', WORKER, PASSWORD)).status).toBe(200);
+  });
+
+  it('lets a worker in during a flood of wrong passwords for the same NISS from 20 addresses', async () => {
+    let answered = 0;
+    let allAnswered: () => void;
+    const eachAnsweredOnce = new Promise<void>((resolve) => {
+      allAnswered = resolve;
     });
+    const flood = Array.from({ length: 20 }, async (_, i) => {
+      const statuses = [];
+      for (let k = 0; k < 15; k++) {
+        statuses.push((await from(`203.0.113.${i}`, WORKER, `wrong-${k}`)).status);
+        if (k === 0 && ++answered === 20) allAnswered();
+      }
+      return statuses;
+    });
+    // The worker comes while the flood goes on.
+    await eachAnsweredOnce;
+    expect((await from('203.0.113.200', WORKER, PASSWORD)).status).toBe(200);
+    // The flood was refused throughout: wrong passwords, then locked out, or beside a full queue.
+    for (const statuses of await Promise.all(flood)) {
+      expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((status) => ![401, 429, 503].includes(status))).toEqual([]);
+    }
+    expect((await from('203.0.113.201', WORKER, PASSWORD)).status).toBe(200);
+  });
+
+  it('does not hash, or count, a request that is no well-formed sign-in', async () => {
+    const limited = testApp({ hashing: { running: 1, waiting: 0 } });
     try {
-      for (let i = 0; i < 4; i++) expect((await randomTry(`198.51.100.${i}`, limited)).status).toBe(401);
+      // One check takes the only place; a well-formed attempt beside it finds the queue full.
+      const running = from('192.0.2.50', WORKER, 'wrong', limited);
       await expectRefusal(
-        await randomTry('198.51.100.200', limited),
-        429,
-        'Tentativa login barak liu. Koko fali iha minutu ida.',
+        await from('192.0.2.51', WORKER, 'wrong', limited),
+        503,
+        'Servidór okupadu. Koko fali iha segundu balun.',
       );
-      // The development reset frees the limits for the next test run.
-      await limited.post('/dev/reset', {});
-      expect((await randomTry('198.51.100.200', limited)).status).toBe(401);
+      const cheap = await Promise.all([
+        malformed('192.0.2.52', limited),
+        limited.post('/api/login', { niss: WORKER }, undefined, '192.0.2.52'),
+        from('192.0.2.52', 'not-a-niss', PASSWORD, limited),
+      ]);
+      expect(cheap.map((r) => r.status)).toEqual([415, 400, 401]);
+      expect((await running).status).toBe(401);
+      expect(limited.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(1);
     } finally {
       limited.dispose();
     }
+  });
+
+  it('answers 503 without waiting for a hash when the hashing queue is full, and counts no wrong password', async () => {
+    const limited = testApp({ hashing: { running: 1, waiting: 2 } });
+    try {
+      const flood = Array.from({ length: 6 }, (_, i) => randomTry(`203.0.113.${i}`, limited));
+      // The three beyond the queue are answered before any hash is done.
+      const first = await Promise.race([Promise.all(flood.slice(3)), Promise.all(flood.slice(0, 3))]);
+      for (const response of first) {
+        await expectRefusal(response, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
+      }
+      expect((await Promise.all(flood.slice(0, 3))).map((r) => r.status)).toEqual([401, 401, 401]);
+      expect(limited.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(3);
+      expect((await limited.post('/api/login', { niss: WORKER, password: PASSWORD })).status).toBe(200);
+    } finally {
+      limited.dispose();
+    }
+  });
+
+  it('checks the password of a client without wrong ones first, whatever fills the queue', async () => {
+    const limited = testApp({ hashing: { running: 1, waiting: 2 } });
+    try {
+      const flooders = Array.from({ length: 8 }, (_, i) => `198.51.100.${i}`);
+      for (const address of flooders) expect((await randomTry(address, limited)).status).toBe(401);
+      const flood = flooders.map((address) => randomTry(address, limited));
+      const worker = from('198.51.100.99', WORKER, PASSWORD, limited);
+      const statuses = (await Promise.all(flood)).map((r) => r.status).sort();
+      expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503]);
+      expect((await worker).status).toBe(200);
+    } finally {
+      limited.dispose();
+    }
+  });
+
+  describe('waits after wrong passwords', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      [1, 1000],
+      [2, 2000],
+      [3, 4000],
+      [4, 8000],
+    ])('after %i wrong, the next check waits %i ms', async (wrong, ms) => {
+      const slowed = testApp({
+        loginLimits: { perClient: { points: 30, seconds: 60 }, hold: { ms: 0, most: 10 } },
+      });
+      try {
+        // The wrong passwords sent before, as the server records them.
+        const earlier = slowed.db.prepare(
+          'INSERT INTO login_failures (niss_key, client, at_ms) VALUES (?, ?, ?)',
+        );
+        for (let i = 0; i < wrong; i++) earlier.run(WORKER, '127.0.0.1', START - 1000);
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        const counted = () => slowed.db.prepare('SELECT count(*) FROM login_failures').pluck().get();
+        const next = slowed.post('/api/login', { niss: WORKER, password: PASSWORD });
+        // Lets the request reach its wait before the clock moves.
+        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(counted()).toBe(wrong);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(counted()).toBe(wrong + 1);
+        expect((await next).status).toBe(200);
+        // Another client is not slowed down by them.
+        const other = slowed.post('/api/login', { niss: WORKER, password: 'wrong' }, undefined, '192.0.2.9');
+        await vi.advanceTimersByTimeAsync(0);
+        expect((await other).status).toBe(401);
+      } finally {
+        slowed.dispose();
+      }
+    });
+
+    it('refuses at once with 503 when too many answers wait already', async () => {
+      const slowed = testApp({
+        loginLimits: { perClient: { points: 30, seconds: 60 }, hold: { ms: 0, most: 1 } },
+      });
+      try {
+        for (const address of ['192.0.2.1', '192.0.2.2']) {
+          expect(
+            (await slowed.post('/api/login', { niss: WORKER, password: 'wrong' }, undefined, address)).status,
+          ).toBe(401);
+        }
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        const waiting = slowed.post(
+          '/api/login',
+          { niss: WORKER, password: PASSWORD },
+          undefined,
+          '192.0.2.1',
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        const beyond = await slowed.post(
+          '/api/login',
+          { niss: WORKER, password: PASSWORD },
+          undefined,
+          '192.0.2.2',
+        );
+        await expectRefusal(beyond, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect((await waiting).status).toBe(200);
+      } finally {
+        slowed.dispose();
+      }
+    });
   });
 
   it('holds a refusal back a moment before it goes out, but only so many at once', async () => {
     const limited = testApp({
-      loginLimits: {
-        perClient: { points: 1, seconds: 60 },
-        global: { points: 100, seconds: 60 },
-        hold: { ms: 400, most: 1 },
-      },
+      loginLimits: { perClient: { points: 1, seconds: 60 }, hold: { ms: 400, most: 1 } },
     });
     try {
       expect((await randomTry('192.0.2.7', limited)).status).toBe(401);
@@ -200,23 +323,51 @@ describe('limits of /login whatever the NISS', () => {
     }
   });
 
-  it('answers 503 at once when the hashing queue is full, and does not count it as a wrong password', async () => {
-    const limited = testApp({ hashing: { running: 1, waiting: 2 } });
-    try {
-      const flood = Array.from({ length: 6 }, (_, i) => randomTry(`203.0.113.${i}`, limited));
-      const own = limited.post('/api/login', { niss: WORKER, password: PASSWORD }, undefined, '203.0.113.99');
-      // The three beyond the queue are answered before any hash is done.
-      const first = await Promise.race([Promise.all(flood.slice(3)), Promise.all(flood.slice(0, 3))]);
-      for (const response of first) {
-        await expectRefusal(response, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
+  describe('the client', () => {
+    const proxied = (address: string, forwardedFor: string, limited: TestApp) =>
+      limited.request(
+        '/api/login',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+          body: JSON.stringify({ niss: WORKER, password: 'wrong' }),
+        },
+        address,
+      );
+
+    it('is the address a trusted proxy reports, and only a trusted one', async () => {
+      const limited = testApp({
+        trustedProxies: ['10.0.0.1'],
+        loginLimits: { perClient: { points: 2, seconds: 60 }, slowdownMs: 0, hold: { ms: 0, most: 0 } },
+      });
+      try {
+        // Two workers behind the proxy have a share each; what a client writes in front is not believed.
+        for (const client of ['192.0.2.1', '9.9.9.9, 192.0.2.1', '192.0.2.2', '192.0.2.2']) {
+          expect((await proxied('10.0.0.1', client, limited)).status).toBe(401);
+        }
+        expect((await proxied('10.0.0.1', '192.0.2.1', limited)).status).toBe(429);
+        // From elsewhere, the header counts for nothing: the socket's address is the client.
+        expect((await proxied('192.0.2.77', '192.0.2.3', limited)).status).toBe(401);
+        expect((await proxied('192.0.2.77', '192.0.2.4', limited)).status).toBe(401);
+        expect((await proxied('192.0.2.77', '192.0.2.5', limited)).status).toBe(429);
+      } finally {
+        limited.dispose();
       }
-      expect((await Promise.all(flood.slice(0, 3))).map((r) => r.status)).toEqual([401, 401, 401]);
-      expect((await own).status).toBe(503);
-      expect(limited.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(3);
-      expect((await limited.post('/api/login', { niss: WORKER, password: PASSWORD })).status).toBe(200);
-    } finally {
-      limited.dispose();
-    }
+    });
+
+    it('is one for all the addresses of an IPv6 /64', async () => {
+      const limited = testApp({
+        loginLimits: { perClient: { points: 2, seconds: 60 }, hold: { ms: 0, most: 0 } },
+      });
+      try {
+        expect((await randomTry('2001:db8:1:2::1', limited)).status).toBe(401);
+        expect((await randomTry('2001:db8:1:2:ffff::9', limited)).status).toBe(401);
+        expect((await randomTry('2001:db8:1:2:abcd::1', limited)).status).toBe(429);
+        expect((await randomTry('2001:db8:1:3::1', limited)).status).toBe(401);
+      } finally {
+        limited.dispose();
+      }
+    });
   });
 });
 
