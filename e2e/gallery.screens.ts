@@ -8,6 +8,7 @@ import {
   addPeriod,
   back,
   calculate,
+  emulateSystemBars,
   logOut,
   noMessage,
   openContacts,
@@ -18,6 +19,7 @@ import {
   openRecord,
   openSimulator,
   openVersion,
+  PORTRAIT_BARS,
   pastSplash,
   RECORD_PAGES,
   setDefaultFontSize,
@@ -160,4 +162,17 @@ test('statements: the title-bar actions, and the first page of a saved statement
     file,
     `${OUT}24-statement-page`,
   ]);
+});
+
+test('edge to edge: the home and a record page under a status bar and a navigation bar', async ({ page }) => {
+  await resetBackend(page);
+  await emulateSystemBars(page, PORTRAIT_BARS);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+  await shot(page, '26-home-edge-to-edge');
+  await openRecord(page, RECORD_PAGES[0]);
+  await shot(page, `27-${RECORD_PAGES[0].file}-edge-to-edge`);
 });

@@ -211,3 +211,22 @@ export async function setDefaultFontSize(page: Page, px: number): Promise<void> 
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
 }
+
+/** What a phone drawn edge to edge reports to the page as its safe-area insets, in CSS pixels. */
+export interface SystemBars {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Upright: a status bar with a camera cut-out in it, and three-button navigation. */
+export const PORTRAIT_BARS: SystemBars = { top: 32, right: 0, bottom: 48, left: 0 };
+/** On its side: a status bar, a camera cut-out at one side, the buttons at the other, a gesture handle below. */
+export const LANDSCAPE_BARS: SystemBars = { top: 24, right: 48, bottom: 20, left: 48 };
+
+/** Has Chromium report system bars to the page as `env(safe-area-inset-*)`, as the Android WebView can. */
+export async function emulateSystemBars(page: Page, bars: SystemBars): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: bars });
+}

@@ -13,6 +13,18 @@ import viteConfig from '../../vite.config';
 // Tests run from the project's root.
 const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8');
 
+/** The directories of the Gradle projects that Capacitor's sync includes: its Android library and each plugin. */
+const includedProjects = (): string[] =>
+  [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
+    (m) => m[1],
+  );
+
+/** The files below a directory whose names match, as paths from the project's root. */
+const filesBelow = (dir: string, name: RegExp): string[] =>
+  readdirSync(join(process.cwd(), dir), { recursive: true, encoding: 'utf8' })
+    .filter((file) => name.test(file) && !file.split(/[\\/]/).includes('build'))
+    .map((file) => join(dir, file));
+
 describe('Capacitor configuration', () => {
   const config = JSON.parse(read('capacitor.config.json'));
 
@@ -161,16 +173,10 @@ describe('Android build', () => {
       expect(rules).toMatch(rule);
     }
     // Each plugin the project includes is a Plugin subclass that those rules keep.
-    const projects = [
-      ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g),
-    ]
-      .map((m) => m[1])
-      .filter((dir) => !dir.startsWith('node_modules/@capacitor/android/'));
+    const projects = includedProjects().filter((dir) => !dir.startsWith('node_modules/@capacitor/android/'));
     expect(projects.length).toBeGreaterThan(0);
     for (const dir of projects) {
-      const sources = readdirSync(join(process.cwd(), dir), { recursive: true, encoding: 'utf8' })
-        .filter((file) => /\.(java|kt)$/.test(file))
-        .map((file) => read(join(dir, file)));
+      const sources = filesBelow(dir, /\.(java|kt)$/).map(read);
       const plugins = sources.filter((source) => /@CapacitorPlugin\b/.test(source));
       expect(plugins.length, dir).toBeGreaterThan(0);
       // Java `extends Plugin`, Kotlin `: Plugin()`.
@@ -179,6 +185,187 @@ describe('Android build', () => {
           /\bextends\s+(com\.getcapacitor\.)?Plugin\b|:\s*(com\.getcapacitor\.)?Plugin\(\)/,
         );
       }
+    }
+  });
+});
+
+/** A dotted version as numbers, to compare part by part. */
+const version = (text: string | undefined): number[] => (text ?? '').split('.').map(Number);
+const atLeast = (have: number[], want: number[]): boolean => {
+  for (let i = 0; i < Math.max(have.length, want.length); i++) {
+    if ((have[i] ?? 0) !== (want[i] ?? 0)) return (have[i] ?? 0) > (want[i] ?? 0);
+  }
+  return true;
+};
+
+describe('version comparison used below', () => {
+  it.each([
+    ['8.13.0', '8.9.1', true],
+    ['8.9.1', '8.9.1', true],
+    ['8.9', '8.9.1', false],
+    ['8.10.0', '8.9.1', true],
+    ['8.14.3', '8.13', true],
+    ['8.11.1', '8.13', false],
+    ['9.0', '8.13', true],
+  ])('%s >= %s is %s', (have, want, expected) => {
+    expect(atLeast(version(have), version(want))).toBe(expected);
+  });
+});
+
+describe('Android 15 and 16', () => {
+  const variables = read('android/variables.gradle');
+  const sdk = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+
+  it('compiles against and targets API 36 (Android 16), as the store asks since August 2026, and every library compiles against the same', () => {
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(sdk('minSdkVersion')).toBe(24);
+    const app = read('android/app/build.gradle');
+    expect(app).toMatch(/\bcompileSdk rootProject\.ext\.compileSdkVersion\b/);
+    expect(app).toMatch(/\btargetSdkVersion rootProject\.ext\.targetSdkVersion\b/);
+    // A library that fixed its own level would be compiled against an older platform than the app.
+    for (const dir of includedProjects()) {
+      const gradle = read(`${dir}/build.gradle`);
+      expect(gradle, dir).toMatch(
+        /\bcompileSdk(Version)?\s*=?\s*project\.hasProperty\('compileSdkVersion'\)\s*\?\s*rootProject\.ext\.compileSdkVersion\b/,
+      );
+    }
+  });
+
+  it('builds with an Android Gradle plugin that knows API 36, on a Gradle wrapper that plugin accepts', () => {
+    const agp = /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(
+      read('android/build.gradle'),
+    )?.[1];
+    // API 36 needs the plugin 8.9.1 or later.
+    expect(atLeast(version(agp), [8, 9, 1]), `Android Gradle plugin ${agp}`).toBe(true);
+    // The oldest Gradle each plugin line runs on, from the plugin's release notes. A line missing here has not
+    // been looked up yet.
+    const minimumGradle: Record<string, string> = {
+      '8.9': '8.11.1',
+      '8.10': '8.11.1',
+      '8.11': '8.13',
+      '8.12': '8.13',
+      '8.13': '8.13',
+    };
+    const line = version(agp).slice(0, 2).join('.');
+    expect(minimumGradle[line], `the Gradle that plugin ${agp} needs`).toBeDefined();
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
+    const url = /^distributionUrl=(.*)$/m.exec(wrapper)?.[1].replaceAll('\\:', ':');
+    const gradle = /^https:\/\/services\.gradle\.org\/distributions\/gradle-([\d.]+)-(all|bin)\.zip$/.exec(
+      url ?? '',
+    )?.[1];
+    expect(gradle, `wrapper ${url}`).toBeDefined();
+    expect(atLeast(version(gradle), version(minimumGradle[line])), `Gradle ${gradle}`).toBe(true);
+    expect(wrapper).toMatch(/^validateDistributionUrl=true$/m);
+  });
+
+  it("sets the WebView inside the system bars and cut-outs with Capacitor's margins, which the installed library applies", () => {
+    const config = JSON.parse(read('capacitor.config.json'));
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    // The setting is only worth something while the library reads it and fits both kinds of inset.
+    const base = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor';
+    expect(read(`${base}/CapConfig.java`)).toContain('"android.adjustMarginsForEdgeToEdge"');
+    expect(read(`${base}/CapacitorWebView.java`)).toMatch(
+      /void edgeToEdgeHandler\b[\s\S]*WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)/,
+    );
+    expect(read(`${base}/Bridge.java`)).toMatch(/\.edgeToEdgeHandler\(bridge\)/);
+  });
+
+  it('shrinks the WebView above the keyboard, which an edge-to-edge window no longer does by itself', () => {
+    const config = JSON.parse(read('capacitor.config.json'));
+    expect(config.plugins?.Keyboard?.resizeOnFullScreen).toBe(true);
+    expect(includedProjects()).toContain('node_modules/@capacitor/keyboard/android');
+    const keyboard = filesBelow('node_modules/@capacitor/keyboard/android/src/main', /Keyboard\.java$/).map(
+      read,
+    );
+    expect(keyboard.join('\n')).toMatch(/adjustMarginsForEdgeToEdge\(\)/);
+    // The keyboard's insets reach the app only under adjustResize (adjustPan would slide the whole window).
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const launcher = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0];
+    expect(launcher).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  });
+
+  /** The style's items, with `@color/...` read from the app's colours. */
+  function styleItems(name: string): Map<string, string> {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const colours = new Map(
+      [...read('android/app/src/main/res/values/colors.xml').matchAll(/<color name="([^"]+)">([^<]+)</g)].map(
+        (m) => [m[1], m[2].trim()],
+      ),
+    );
+    const body = new RegExp(`<style name="${name.replaceAll('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      styles,
+    )?.[1];
+    expect(body, name).toBeDefined();
+    return new Map(
+      [...(body ?? '').matchAll(/<item name="([^"]+)"[^>]*>([^<]*)</g)].map((m) => {
+        const value = m[2].trim();
+        return [m[1], value.startsWith('@color/') ? (colours.get(value.slice(7)) ?? value) : value];
+      }),
+    );
+  }
+
+  /** WCAG contrast ratio of two #RRGGBB colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it("draws the institute's dark blue behind the system bars, with light icons that read on it", () => {
+    // BridgeActivity switches to this style before it lays out the WebView.
+    const items = styleItems('AppTheme.NoActionBar');
+    const blue = /--olka-dark-blue:\s*(#[0-9a-f]{6})/i.exec(read('src/shell/theme.css'))?.[1]?.toUpperCase();
+    expect(blue).toBeDefined();
+    // From Android 15 the window background shows around the WebView; before, the bars' own colours.
+    for (const item of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor']) {
+      expect(items.get(item)?.toUpperCase(), item).toBe(blue);
+    }
+    for (const item of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+      expect(items.get(item), item).toBe('false');
+    }
+    expect(contrast('#FFFFFF', blue ?? '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['white on the dark blue', '#FFFFFF', '#0D3C7A', 10, 12],
+    ['black on white', '#000000', '#FFFFFF', 21, 21],
+    ['a colour on itself', '#1565C0', '#1565C0', 1, 1],
+  ])('the contrast of %s is as WCAG counts it', (_, a, b, low, high) => {
+    expect(contrast(a, b)).toBeGreaterThanOrEqual(low);
+    expect(contrast(a, b)).toBeLessThanOrEqual(high + 0.01);
+  });
+
+  it('lets no manifest or theme, of the app or of a library it includes, opt out of edge to edge or predictive back', () => {
+    const dirs = ['android/app/src', ...includedProjects().map((dir) => `${dir}/src`)];
+    const manifests = dirs.flatMap((dir) => filesBelow(dir, /AndroidManifest\.xml$/));
+    expect(manifests).toContain('android/app/src/main/AndroidManifest.xml');
+    for (const file of manifests) {
+      expect(read(file), file).not.toMatch(/enableOnBackInvokedCallback="false"/);
+    }
+    // Android 16 ignores this opt-out, Android 15 still honours it; neither may see it.
+    for (const file of dirs.flatMap((dir) => filesBelow(dir, /res[\\/]values[^\\/]*[\\/][^\\/]+\.xml$/))) {
+      expect(read(file), file).not.toMatch(/windowOptOutEdgeToEdgeEnforcement/);
+    }
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<application\b[^>]*android:enableOnBackInvokedCallback="true"/s,
+    );
+  });
+
+  it("leaves the back gesture to AndroidX's OnBackPressedDispatcher, through the app plugin", () => {
+    expect(
+      read('node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java'),
+    ).toMatch(/getOnBackPressedDispatcher\(\)\.addCallback\(/);
+    // With predictive back an activity's onBackPressed is never called and no back key reaches a view.
+    const dirs = ['android/app/src', ...includedProjects().map((dir) => `${dir}/src`)];
+    for (const file of dirs.flatMap((dir) => filesBelow(dir, /\.(java|kt)$/))) {
+      expect(read(file), file).not.toMatch(/\bfun onBackPressed\(|\bvoid onBackPressed\(|KEYCODE_BACK/);
     }
   });
 });
