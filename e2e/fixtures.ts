@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { API_BASE } from './ports';
 
 export const DEMO = {
@@ -74,4 +74,13 @@ export async function signIn(
     await page.clock.runFor(10_500);
     await expect(page.getByText('Bem-vindo mai iha APP OLKA')).toBeVisible();
   }
+}
+
+/** Captures the addresses the page hands to the platform (a mailto: opens no network request). */
+export async function watchNavigations(page: Page): Promise<{ urls: string[]; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page);
+  const urls: string[] = [];
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event) => urls.push(event.url));
+  return { urls, cdp };
 }

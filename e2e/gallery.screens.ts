@@ -77,6 +77,22 @@ test('screen gallery', async ({ page }) => {
     }
     await back(page, record.name);
   }
+  // The career with months nothing was paid in: the demo's Mar and Apr 2023 left out, Jul 2023 declared at 0.
+  await page.route('**/api/carreiracontributivatco/**', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: Array<{ mes_ano: string; contss_total: unknown }> };
+    body.data = body.data
+      .filter((m) => !m.mes_ano.startsWith('2023-03') && !m.mes_ano.startsWith('2023-04'))
+      .map((m) => (m.mes_ano.startsWith('2023-07') ? { ...m, contss_total: 0 } : m));
+    await route.fulfill({ response: answer, json: body });
+  });
+  const career = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as (typeof RECORD_PAGES)[number];
+  const gapped = await openRecord(page, career);
+  await expect(gapped.getByRole('region', { name: 'Months without contributions' })).toBeVisible();
+  await shot(page, '08c-karreira-kontributiva-gaps');
+  await back(page, career.name);
+  await page.unroute('**/api/carreiracontributivatco/**');
+
   await page.route('**/api/dadustrabalhador/**', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
   );

@@ -1,9 +1,9 @@
 // "Save as PDF" and "Report a mistake" as the worker uses them: the statement each page saves, read back
 // with poppler's pdftotext, and the mail each report opens.
 import { readFile } from 'node:fs/promises';
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
-import { DEMO, resetBackend, signIn } from './fixtures';
+import { DEMO, resetBackend, signIn, watchNavigations } from './fixtures';
 import { API_BASE } from './ports';
 import { addPeriod, back, calculate, openRecord, openSimulator, RECORD_PAGES, type RecordPage } from './tour';
 
@@ -92,15 +92,6 @@ function expectFrame(pages: readonly string[], title: string) {
   pages.forEach((text, index) => {
     expect(text).toMatch(new RegExp(`\\b${index + 1} ?/ ?${pages.length}\\s*$`));
   });
-}
-
-/** Captures the addresses the page hands to the platform (a mailto: opens no network request). */
-async function watchNavigations(page: Page): Promise<{ urls: string[]; cdp: CDPSession }> {
-  const cdp = await page.context().newCDPSession(page);
-  const urls: string[] = [];
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event) => urls.push(event.url));
-  return { urls, cdp };
 }
 
 test.describe('statements and mistake reports', () => {

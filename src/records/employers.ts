@@ -22,8 +22,7 @@ export function groupByEmployer(list: readonly Json[]): EmployerGroup[] {
   const groups = new Map<string, JsonObject[]>();
   for (const element of list) {
     const entry = asEntry(element);
-    const name = member(entry, 'entidadeEmpregadora');
-    const key = name === undefined || name === null ? 'N/A' : textForm(name);
+    const key = employerKey(entry);
     let entries = groups.get(key);
     if (!entries) {
       entries = [];
@@ -34,17 +33,26 @@ export function groupByEmployer(list: readonly Json[]): EmployerGroup[] {
   return [...groups].map(([employer, entries]) => ({ employer, entries }));
 }
 
+/** The card an entry goes under: its "entidadeEmpregadora" by its text form, "N/A" when missing or null. */
+export function employerKey(entry: JsonObject): string {
+  const name = member(entry, 'entidadeEmpregadora');
+  return name === undefined || name === null ? 'N/A' : textForm(name);
+}
+
 /**
- * The sum of the entries' "contss_total" (0 when missing or null); a value whose text form does not read
- * as a decimal number counts as 0.
+ * An entry's "contss_total" (0 when missing or null); a value whose text form does not read as a decimal
+ * number counts as 0.
  */
+export function contribution(entry: JsonObject): number {
+  const value = member(entry, 'contss_total');
+  if (value === undefined || value === null) return 0;
+  return readDecimal(textForm(value)) ?? 0;
+}
+
+/** The sum of the entries' contributions. */
 export function contributionTotal(entries: readonly JsonObject[]): number {
   let sum = 0;
-  for (const entry of entries) {
-    const value = member(entry, 'contss_total');
-    const amount = value === undefined || value === null ? 0 : readDecimal(textForm(value));
-    sum += amount ?? 0;
-  }
+  for (const entry of entries) sum += contribution(entry);
   return sum;
 }
 

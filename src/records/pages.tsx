@@ -5,11 +5,13 @@ import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { useScrollElement } from '../shell/windowing';
 import { TitleActions } from '../statement/TitleActions';
+import { CareerGapSummary } from './gapParts';
 import { type DateFormatter, PERSONAL_LINES, personalValue } from './layouts';
 import {
   _buildCardsForEmpresas,
   buildRowData,
   ContactRequest,
+  type EmployerGaps,
   RecordCardListBody,
   RecordError,
   RecordSpinner,
@@ -99,6 +101,25 @@ function CardListPage(props: {
   );
 }
 
+/** Each employer card's own months without contributions, from the career's state. */
+function employerGaps(career: _CarreiraContributivaState) {
+  const { byEmployer } = career.gaps;
+  return (employer: string): EmployerGaps | undefined => {
+    const ranges = byEmployer.get(employer);
+    return (
+      ranges && {
+        ranges,
+        inFull: career._employerGapsInFull.has(employer),
+        actions: {
+          formatMonth: career.formatMonth,
+          showInFull: (inFull) => career.showGapsInFull(employer, inFull),
+          report: (range) => career.reportGap(range, employer),
+        },
+      }
+    );
+  };
+}
+
 /** A page of employer cards, each a table of the page's columns; the career adds the totals. */
 function EmployerCardsPage(props: {
   create: (services: Services) => _SituasaunContributivaState | _CarreiraContributivaState;
@@ -108,13 +129,26 @@ function EmployerCardsPage(props: {
   const state = useScreenState(() => props.create(services));
   useRedraw(state);
   const [scrollElement, contentRef] = useScrollElement();
+  const career = state instanceof _CarreiraContributivaState ? state : undefined;
   const cards = (
     <>
       <InstituteHeader title={state.title} />
+      {career && (
+        <CareerGapSummary
+          gaps={career.gaps}
+          inFull={career._careerGapsInFull}
+          actions={{
+            formatMonth: career.formatMonth,
+            showInFull: (inFull) => career.showGapsInFull(undefined, inFull),
+            report: (range) => career.reportGap(range),
+          }}
+        />
+      )}
       {_buildCardsForEmpresas(state._dataList, state.columns, {
         total: props.total,
         scrollElement,
         onReport: state.reportEntry,
+        gaps: career && employerGaps(career),
       })}
     </>
   );

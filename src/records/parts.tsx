@@ -15,6 +15,8 @@ import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { type EmployerGroup, groupByEmployer } from './employers';
+import { EmployerGapLine, type GapActions } from './gapParts';
+import type { GapRange } from './gaps';
 import type { CardLayout, EmployerColumn } from './layouts';
 import { cardQuote, employerQuote, rowQuote, totalRow } from './quotes';
 import { labelText, lineText, listItem } from './recordPage';
@@ -82,6 +84,13 @@ function SpacerRow(props: { height: number; columns: number }) {
 /** Starts a mail to the service desk about the entry quoted. */
 export type ReportEntry = (quote: readonly string[]) => void;
 
+/** An employer's own months without contributions, as its card lists them. */
+export interface EmployerGaps {
+  readonly ranges: readonly GapRange[];
+  readonly inFull: boolean;
+  readonly actions: GapActions;
+}
+
 /** Which rows of a table are built, and the heights that stand in for the rows above and below them. */
 export interface RowRange {
   readonly first: number;
@@ -103,8 +112,9 @@ export function EmployerCard(props: {
   /** Takes each built row's element, to measure it. */
   rowRef?: (row: HTMLTableRowElement | null) => void;
   onReport?: ReportEntry;
+  gaps?: EmployerGaps;
 }) {
-  const { group, columns, onReport } = props;
+  const { group, columns, onReport, gaps } = props;
   const { first, last, above, below } = props.rows;
   // A long press on a row quotes that row; anywhere else on the card, the whole card.
   const press = useLongPress((target) => {
@@ -131,6 +141,7 @@ export function EmployerCard(props: {
   return (
     <div className="records-card records-employer-card records-pressable" {...press}>
       <div className="records-employer">{group.employer}</div>
+      {gaps && <EmployerGapLine ranges={gaps.ranges} inFull={gaps.inFull} actions={gaps.actions} />}
       <div className={frameClass}>
         {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
@@ -232,6 +243,7 @@ function WindowedEmployerCard(props: {
   total: boolean;
   place: ItemPlace;
   onReport?: ReportEntry;
+  gaps?: EmployerGaps;
 }) {
   const { place } = props;
   const body = useRef<HTMLTableSectionElement>(null);
@@ -265,6 +277,7 @@ function WindowedEmployerCard(props: {
       bodyRef={body}
       rowRef={rows.measureElement}
       onReport={props.onReport}
+      gaps={props.gaps}
     />
   );
 }
@@ -283,7 +296,13 @@ const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries
 export function _buildCardsForEmpresas(
   dataList: readonly Json[],
   columns: readonly EmployerColumn[],
-  options: { total: boolean; scrollElement: HTMLElement | null; onReport?: ReportEntry },
+  options: {
+    total: boolean;
+    scrollElement: HTMLElement | null;
+    onReport?: ReportEntry;
+    /** An employer's own months without contributions, when it has any. */
+    gaps?: (employer: string) => EmployerGaps | undefined;
+  },
 ): ReactElement {
   return (
     <VirtualList
@@ -298,6 +317,7 @@ export function _buildCardsForEmpresas(
           total={options.total}
           place={place}
           onReport={options.onReport}
+          gaps={options.gaps?.(group.employer)}
         />
       )}
     />

@@ -1,6 +1,8 @@
 import type { JsonObject } from '../format/json';
 import { member } from '../format/json';
+import { GAP_TEXTS } from '../shell/texts';
 import { contributionTotalText, type EmployerGroup } from './employers';
+import { aroundText, type GapRange, type Month, rangeMonthsText } from './gaps';
 import { type CardLayout, type EmployerColumn, TOTAL_LABEL } from './layouts';
 import { lineText } from './recordPage';
 
@@ -35,4 +37,14 @@ export function employerQuote(
   for (const entry of group.entries) lines.push(columns.map((column) => column.cell(entry)).join('; '));
   if (total) lines.push(`${TOTAL_LABEL}: ${contributionTotalText(group.entries)}`);
   return lines;
+}
+
+/** A quote of a range of months without contributions: the employer whose card it is in, if any, then the range. */
+export function gapQuote(
+  range: GapRange,
+  formatMonth: (month: Month) => string,
+  employer?: string,
+): string[] {
+  const line = `${GAP_TEXTS.title}: ${rangeMonthsText(range, formatMonth)}`;
+  return [...(employer === undefined ? [] : [employer]), line, aroundText(range, formatMonth)];
 }

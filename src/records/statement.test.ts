@@ -118,6 +118,11 @@ describe("a page's statement holds what the page shows, in its texts and formats
     const body = JSON.stringify({ data }).replace('"contss":12', '"contss":12.0');
     const career = await loaded((s) => new _CarreiraContributivaState(s), '/carreiracontributivatco/', body);
     expect(lines(await career.state.statementBlocks())).toEqual([
+      // B's month has no contribution: the career's last month is one without.
+      'Months without contributions',
+      '1 month in 1 range, newest first',
+      '1 entry without a readable month is not counted.',
+      'May-2023: 1 month; last paid by A in Apr-2023, nothing paid after it',
       'A',
       'Periodu|Loron Servisu|Remunerasaun Deklarada|Rejime|Tipu Adesaun|Kontribuisoens 4%',
       'Apr-2023|N/A|N/A|N/A|N/A|12.0',
@@ -127,6 +132,7 @@ describe("a page's statement holds what the page shows, in its texts and formats
       'Periodu|Loron Servisu|Remunerasaun Deklarada|Rejime|Tipu Adesaun|Kontribuisoens 4%',
       'May-2023|N/A|300.00|N/A|N/A|N/A',
       '||||Total Kontribuisoens|$0.00',
+      'No contributions from B: May-2023 (1 month)',
     ]);
     const situation = await loaded(
       (s) => new _SituasaunContributivaState(s),
@@ -291,6 +297,32 @@ describe('Report a mistake', () => {
       },
     ]);
     expect(rig.http.sent('POST', '/')).toEqual([]);
+  });
+
+  it('quotes a range of months without contributions, and the employer whose card it is in', async () => {
+    const { rig, state } = await loaded(
+      (s) => new _CarreiraContributivaState(s),
+      '/carreiracontributivatco/',
+      {
+        data: [
+          { entidadeEmpregadora: 'Empreza Alfa', mes_ano: '2023-02-01', contss_total: 30 },
+          { entidadeEmpregadora: 'Empreza Beta', mes_ano: '2023-05-01', contss_total: '30.00' },
+          { entidadeEmpregadora: 'Empreza Beta', mes_ano: '2023-06-01', contss_total: 0 },
+          { entidadeEmpregadora: 'Empreza Beta', mes_ano: '2023-07-01', contss_total: 30 },
+        ],
+      },
+    );
+    const [june, spring] = state.gaps.career;
+    state.reportGap(spring);
+    state.reportGap(june, 'Empreza Beta');
+    await settle();
+    const bodies = rig.opened.map(({ url }) => new URL(url).searchParams.get('body'));
+    expect(bodies.map((body) => body?.slice(body.indexOf('Entry:')))).toEqual([
+      'Entry:\r\n> Months without contributions: Mar-2023 - Apr-2023 (2 months)\r\n' +
+        '> last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023\r\n\r\n',
+      'Entry:\r\n> Empreza Beta\r\n> Months without contributions: Jun-2023 (1 month)\r\n' +
+        '> last paid by Empreza Beta in May-2023, next by Empreza Beta in Jul-2023\r\n\r\n',
+    ]);
   });
 
   it('tells the worker when no e-mail app takes it', async () => {

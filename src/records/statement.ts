@@ -1,7 +1,18 @@
 import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
+import { GAP_TEXTS } from '../shell/texts';
 import type { StatementBlock } from '../statement/statement';
-import { groupByEmployer } from './employers';
+import { type EmployerGroup, groupByEmployer } from './employers';
+import {
+  aroundText,
+  type CareerGaps,
+  type GapRange,
+  gapsTotalText,
+  type Month,
+  monthCount,
+  rangeMonthsText,
+  rangeText,
+} from './gaps';
 import {
   type CardLayout,
   type DateFormatter,
@@ -52,17 +63,64 @@ export function cardListBlocks(list: readonly Json[], layout: CardLayout): State
   });
 }
 
+/** An employer's card as a table. */
+function employerTable(
+  group: EmployerGroup,
+  columns: readonly EmployerColumn[],
+  total: boolean,
+): StatementBlock {
+  return {
+    kind: 'table',
+    caption: group.employer,
+    columns: columns.map(({ title, width }) => ({ title, width })),
+    rows: group.entries.map((entry) => columns.map((column) => column.cell(entry))),
+    total: total ? totalRow(columns, group.entries) : undefined,
+  };
+}
+
 /** One table per employer, in the order of the page's cards. */
 export function employerBlocks(
   list: readonly Json[],
   columns: readonly EmployerColumn[],
   total: boolean,
 ): StatementBlock[] {
-  return groupByEmployer(list).map((group) => ({
-    kind: 'table',
-    caption: group.employer,
-    columns: columns.map(({ title, width }) => ({ title, width })),
-    rows: group.entries.map((entry) => columns.map((column) => column.cell(entry))),
-    total: total ? totalRow(columns, group.entries) : undefined,
-  }));
+  return groupByEmployer(list).map((group) => employerTable(group, columns, total));
+}
+
+/**
+ * The career: its months without contributions first (when it has any), newest first, each with who paid
+ * around it; then one table per employer, each followed by that employer's own ranges.
+ */
+export function careerBlocks(
+  list: readonly Json[],
+  columns: readonly EmployerColumn[],
+  gaps: CareerGaps,
+  formatMonth: (month: Month) => string,
+): StatementBlock[] {
+  const blocks: StatementBlock[] = [];
+  const months = (range: GapRange) => rangeMonthsText(range, formatMonth);
+  if (gaps.career.length > 0) {
+    blocks.push(
+      { kind: 'heading', text: GAP_TEXTS.title },
+      { kind: 'text', text: gapsTotalText(gaps.career) },
+    );
+    if (gaps.undated > 0) blocks.push({ kind: 'text', text: GAP_TEXTS.undated(gaps.undated), tone: 'note' });
+    for (const range of gaps.career) {
+      blocks.push({
+        kind: 'line',
+        label: rangeText(range, formatMonth),
+        value: `${GAP_TEXTS.months(monthCount(range))}; ${aroundText(range, formatMonth)}`,
+      });
+    }
+    blocks.push({ kind: 'gap' });
+  }
+  for (const group of groupByEmployer(list)) {
+    blocks.push(employerTable(group, columns, true));
+    const own = gaps.byEmployer.get(group.employer);
+    if (own) {
+      const text = `${GAP_TEXTS.employerLabel(group.employer)}: ${own.map(months).join(', ')}`;
+      blocks.push({ kind: 'text', text, tone: 'note' });
+    }
+  }
+  return blocks;
 }

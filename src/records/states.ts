@@ -2,6 +2,7 @@ import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
 import type { Services } from '../shell/services';
 import type { StatementBlock } from '../statement/statement';
+import { type CareerGaps, careerGaps, type GapRange, type Month, monthText } from './gaps';
 import {
   CARREIRA_TITLE,
   carreiraColumns,
@@ -13,6 +14,7 @@ import {
   SITUASAUN_TITLE,
   situasaunColumns,
 } from './layouts';
+import { gapQuote } from './quotes';
 import {
   arrayOrObject,
   dataList,
@@ -156,8 +158,45 @@ export class _CarreiraContributivaState extends RecordListPageState {
 
   readonly columns = carreiraColumns(this);
 
+  /** Whether the career's list of months without contributions shows every range, not the newest only. */
+  _careerGapsInFull = false;
+  /** The employers whose card lists every range of theirs. */
+  _employerGapsInFull: ReadonlySet<string> = new Set();
+
+  private gapsFor?: { readonly list: readonly Json[]; readonly gaps: CareerGaps };
+
+  /** The months without contributions of `_dataList`, worked out once for each list that comes. */
+  get gaps(): CareerGaps {
+    if (this.gapsFor?.list !== this._dataList) {
+      this.gapsFor = { list: this._dataList, gaps: careerGaps(this._dataList) };
+    }
+    return this.gapsFor.gaps;
+  }
+
+  /** A month in the page's pattern. */
+  readonly formatMonth = (month: Month): string => monthText(month, this.config.datePattern);
+
+  /** Shows every range of the career's list (no employer) or of an employer's, or only the newest again. */
+  readonly showGapsInFull = (employer: string | undefined, inFull: boolean): void => {
+    this.setState(() => {
+      if (employer === undefined) {
+        this._careerGapsInFull = inFull;
+        return;
+      }
+      const next = new Set(this._employerGapsInFull);
+      if (inFull) next.add(employer);
+      else next.delete(employer);
+      this._employerGapsInFull = next;
+    });
+  };
+
+  /** Starts a mail about a range: the career's, or one employer's. */
+  readonly reportGap = (range: GapRange, employer?: string): void => {
+    void this._reportMistake(gapQuote(range, this.formatMonth, employer));
+  };
+
   async statementBlocks(): Promise<StatementBlock[]> {
-    return (await builders()).employerBlocks(this._dataList, this.columns, true);
+    return (await builders()).careerBlocks(this._dataList, this.columns, this.gaps, this.formatMonth);
   }
 }
 

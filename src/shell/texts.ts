@@ -57,3 +57,27 @@ export const LABELS = {
   hidePassword: 'Hide password',
   navigation: 'Navigation',
 } as const;
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The contribution career's months without contributions. */
+export const GAP_TEXTS = {
+  title: 'Months without contributions',
+  /** Before an employer card's own ranges. */
+  cardLabel: 'No contributions from this employer',
+  /** Before an employer's own ranges in a statement. */
+  employerLabel: (employer: string) => `No contributions from ${employer}`,
+  months: (n: number) => plural(n, 'month', 'months'),
+  total: (months: number, ranges: number) =>
+    `${plural(months, 'month', 'months')} in ${plural(ranges, 'range', 'ranges')}, newest first`,
+  lastPaid: (employers: string, month: string) => `last paid by ${employers} in ${month}`,
+  nextPaid: (employers: string, month: string) => `next by ${employers} in ${month}`,
+  nothingBefore: 'nothing paid before it',
+  nothingAfter: 'nothing paid after it',
+  undated: (n: number) =>
+    `${plural(n, 'entry', 'entries')} without a readable month ${n === 1 ? 'is' : 'are'} not counted.`,
+  showAll: (n: number) => `Show all ${n}`,
+  showFewer: 'Show fewer',
+  /** The name for screen readers of a range's report button. */
+  report: (range: string) => `Report ${range} as a mistake`,
+} as const;

@@ -1,0 +1,106 @@
+import { Icon } from '../shell/Icon';
+import { IonButton } from '../shell/ionic';
+import { GAP_TEXTS } from '../shell/texts';
+import {
+  aroundText,
+  type CareerGaps,
+  type GapRange,
+  gapsTotalText,
+  type Month,
+  monthCount,
+  rangeText,
+} from './gaps';
+
+/** Lists show this many ranges, the newest, until the worker asks for all of them. */
+export const GAPS_SHOWN = 5;
+
+/** What a list of ranges needs from the page: the month form, the "show all" switch and the report. */
+export interface GapActions {
+  readonly formatMonth: (month: Month) => string;
+  readonly showInFull: (inFull: boolean) => void;
+  readonly report: (range: GapRange) => void;
+}
+
+/**
+ * Ranges of months without contributions, newest first: each with its number of months, with who paid
+ * around it when `around`, and a button that reports it; beyond `GAPS_SHOWN`, a switch that shows the rest.
+ */
+function GapList(props: {
+  ranges: readonly GapRange[];
+  around: boolean;
+  inFull: boolean;
+  actions: GapActions;
+}) {
+  const { ranges, actions } = props;
+  const shown = props.inFull ? ranges : ranges.slice(0, GAPS_SHOWN);
+  return (
+    <>
+      <ul className="records-gaps">
+        {shown.map((range) => {
+          const text = rangeText(range, actions.formatMonth);
+          return (
+            <li key={range.first} className="records-gap">
+              <div className="records-gap-text">
+                <span className="records-gap-range">{text}</span>{' '}
+                <span className="records-gap-months">{GAP_TEXTS.months(monthCount(range))}</span>
+                {props.around && (
+                  <div className="records-gap-around">{aroundText(range, actions.formatMonth)}</div>
+                )}
+              </div>
+              <IonButton
+                className="records-gap-report"
+                fill="clear"
+                size="small"
+                aria-label={GAP_TEXTS.report(text)}
+                onClick={() => actions.report(range)}
+              >
+                <Icon name="report_problem" slot="icon-only" size={20} />
+              </IonButton>
+            </li>
+          );
+        })}
+      </ul>
+      {ranges.length > GAPS_SHOWN && (
+        <IonButton
+          className="records-gap-more"
+          fill="clear"
+          size="small"
+          aria-expanded={props.inFull}
+          onClick={() => actions.showInFull(!props.inFull)}
+        >
+          {props.inFull ? GAP_TEXTS.showFewer : GAP_TEXTS.showAll(ranges.length)}
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+/** Above the employer cards: the career's months without contributions; nothing when there are none. */
+export function CareerGapSummary(props: { gaps: CareerGaps; inFull: boolean; actions: GapActions }) {
+  const { career, undated } = props.gaps;
+  if (career.length === 0) return null;
+  return (
+    <section className="records-card records-gap-summary" aria-labelledby="records-gap-title">
+      <h2 id="records-gap-title" className="records-gap-title">
+        {GAP_TEXTS.title}
+      </h2>
+      <div className="records-gap-total">{gapsTotalText(career)}</div>
+      {undated > 0 && <div className="records-gap-note">{GAP_TEXTS.undated(undated)}</div>}
+      <GapList ranges={career} around inFull={props.inFull} actions={props.actions} />
+    </section>
+  );
+}
+
+/** Under an employer card's title: the employer's own months without contributions. */
+export function EmployerGapLine(props: {
+  ranges: readonly GapRange[];
+  inFull: boolean;
+  actions: GapActions;
+}) {
+  return (
+    <div className="records-gap-line">
+      <div className="records-gap-label">{GAP_TEXTS.cardLabel}</div>
+      <GapList ranges={props.ranges} around={false} inFull={props.inFull} actions={props.actions} />
+    </div>
+  );
+}
