@@ -145,3 +145,45 @@ test('a hostile login refusal shows as text after its space', async ({ page }) =
   await page.screenshot({ path: '/tmp/hostile-refusal.png' });
   await expectNothingRan(page);
 });
+
+test('a direction override inside a record value moves nothing outside that value', async ({ page }) => {
+  const RLO = '\u202E';
+  let marked = true;
+  const naran = () => (marked ? `Maria ${RLO}da Conceição` : 'Maria da Conceição');
+  await routeApi(page, {
+    '/login': { json: { token: token('Maria') } },
+    '/generate-otp': { json: {} },
+    '/verify-otp': { json: {} },
+    '/niss/': { json: [] },
+  });
+  // Routed after the others, so that it comes first.
+  await page.route(`${API_BASE}/api/dadustrabalhador/**`, (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ niss: '1203456789', naran: naran(), email: 'maria@example.org' }),
+    }),
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await enterCredentials(page, '1203456789');
+  await typeCode(page, '123456');
+  await page.clock.runFor(10_500);
+  /** Where the lines' labels and the values around the marked one stand. */
+  const layout = async () => {
+    await page.getByRole('button', { name: 'Dados Pessoais', exact: true }).click();
+    const shown = screen(page, 'DadosPessoaistco');
+    const line = shown.locator('.records-line', { hasText: 'Naran Kompletu' });
+    await expect(line.locator('.records-value')).toHaveText(naran());
+    const boxes = {
+      label: await line.locator('.records-label').boundingBox(),
+      valueStart: (await line.locator('.records-value').boundingBox())?.x,
+      next: await shown.locator('.records-line', { hasText: 'Email' }).boundingBox(),
+    };
+    if (marked) await page.screenshot({ path: '/tmp/hostile-bidi.png' });
+    await shown.getByRole('button', { name: 'Back' }).click();
+    return boxes;
+  };
+  const withMark = await layout();
+  marked = false;
+  expect(await layout()).toEqual(withMark);
+});

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerTooLargeError, createFetchHttpClient, fetchHttpClient } from './http';
 
@@ -86,12 +89,39 @@ describe('the answer size limit, while reading', () => {
     expect(seen.cancelled).toBe(true);
   });
 
-  it('refuses a body that unpacks to more than the limit from a declared length within it', async () => {
-    const unpacked = new Response(new Uint8Array(LIMIT + 1), {
-      headers: { 'Content-Length': String(CHUNK) },
-    });
-    vi.stubGlobal('fetch', async () => unpacked);
+  it('stops at the limit a body that unpacks to more than its declared length, without reading it whole', async () => {
+    // A compressed answer declares its compressed length; the engine hands over what it unpacks to.
+    const { seen, response } = endless({ 'Content-Length': String(CHUNK) });
+    vi.stubGlobal('fetch', async () => response);
     await expect(send()).rejects.toThrow(AnswerTooLargeError);
+    expect(seen.pulled).toBeLessThanOrEqual(LIMIT + CHUNK);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('refuses a real gzip answer of 256 kB that unpacks to 256 MiB, from the bytes it unpacks to', async () => {
+    const packed = gzipSync(Buffer.alloc(256 * 1024 * 1024), { level: 9 });
+    const server = createServer((_, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.length),
+      });
+      response.end(packed);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      await expect(
+        createFetchHttpClient(1024 * 1024).send({
+          method: 'GET',
+          url: `http://127.0.0.1:${port}/`,
+          headers: [],
+        }),
+      ).rejects.toThrow(AnswerTooLargeError);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   /** A body of `length` bytes in chunks of 3000, with its length declared or not. */

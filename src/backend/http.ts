@@ -36,21 +36,16 @@ export function checkAnswerSize(byteLength: number, limit: number): void {
 }
 
 /**
- * The body's bytes, within `limit`: an answer that says it is larger is not read at all. One of a declared
- * length within the limit is read by the engine in one go (the engine stops at that length; a compressed
- * body, whose declared length is the compressed one, is checked once unpacked). One without a length is
- * read chunk by chunk and cancelled at the chunk that crosses the limit.
+ * The body's bytes, within `limit`, counted as they are read. The engine hands the body over unpacked
+ * (gzip, br), and a small compressed answer can unpack to gigabytes: nothing is taken in one go, whatever
+ * length is declared, and the read is cancelled at the chunk that crosses the limit. An answer that
+ * declares a length over the limit is not read at all.
  */
 async function readBody(response: Response, limit: number): Promise<Uint8Array> {
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > limit) {
     await response.body?.cancel().catch(() => undefined);
     throw tooLarge(limit);
-  }
-  if (declared !== null) {
-    const body = new Uint8Array(await response.arrayBuffer());
-    checkAnswerSize(body.byteLength, limit);
-    return body;
   }
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);

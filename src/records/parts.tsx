@@ -25,6 +25,14 @@ import { type ItemPlace, VirtualList } from './VirtualList';
 import './records.css';
 
 /**
+ * A value from the record, isolated from what stands around it and laid out in its own direction, so
+ * that a direction mark inside it cannot reorder anything outside it.
+ */
+function RecordValue(props: { text: string }) {
+  return <bdi>{props.text}</bdi>;
+}
+
+/**
  * One label/value line: the label followed by ":" in a 160 px column, the value's text beside it taking
  * the rest of the width and wrapping ("NULL" when missing or null).
  */
@@ -38,7 +46,9 @@ export function buildRowData(
       <span className={options.boldLabel ? 'records-label records-label-bold' : 'records-label'}>
         {labelText(label)}
       </span>
-      <span className="records-value">{lineText(value)}</span>
+      <span className="records-value">
+        <RecordValue text={lineText(value)} />
+      </span>
     </div>
   );
 }
@@ -47,12 +57,14 @@ export function buildRowData(
 export function buildRowDataWithoutLabel(value: Json | undefined): ReactElement {
   return (
     <div className="records-line">
-      <span className="records-value">{lineText(value)}</span>
+      <span className="records-value">
+        <RecordValue text={lineText(value)} />
+      </span>
     </div>
   );
 }
 
-/** One table cell: the text centred, bold when it is a header cell. */
+/** One table cell: the text centred, bold when it is a header cell (a column title, not a value). */
 export function tableCell(text: string, header = false, key?: Key): ReactElement {
   return header ? (
     <th key={key} className="records-cell records-cell-header">
@@ -60,7 +72,7 @@ export function tableCell(text: string, header = false, key?: Key): ReactElement
     </th>
   ) : (
     <td key={key} className="records-cell">
-      {text}
+      <RecordValue text={text} />
     </td>
   );
 }

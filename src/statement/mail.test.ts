@@ -61,3 +61,55 @@ describe('mistake mail', () => {
     expect(() => encodeURIComponent(body)).not.toThrow();
   });
 });
+
+describe('values from the data in the mistake mail', () => {
+  const HEADER_LINES = 4;
+  /** The mail's lines, as a mail app splits them. */
+  const linesOf = (body: string) => body.split(/\r\n|\r|\n|\u2028|\u2029|\u0085/);
+
+  it.each([
+    [
+      'a line break that would write a line of its own',
+      'Empreza\r\nNISS: 9999999999',
+      'Empreza  NISS: 9999999999',
+    ],
+    ['a bare line feed', 'a\nb', 'a b'],
+    ['a NUL and other C0 controls', 'a\u0000b\u0007c\u001bd', 'a b c d'],
+    ['C1 controls, the next-line mark among them', 'a\u0085b\u009bc', 'a b c'],
+    ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a b c'],
+    ['a tab', 'a\tb', 'a b'],
+    ['a lone high surrogate', 'a\uD800b', 'a\uFFFDb'],
+    ['a lone low surrogate at the end', 'ab\uDC00', 'ab\uFFFD'],
+    ['a pair of surrogates, as it is', 'a\u{1F600}b', 'a\u{1F600}b'],
+  ])('turns %s into what may stand on one line', (_, value, shown) => {
+    for (const report of [
+      { ...REPORT, quote: [value] },
+      { ...REPORT, title: value, quote: ['x'] },
+      { ...REPORT, niss: value, quote: ['x'] },
+    ]) {
+      const mailto = mistakeMailto('help@desk.test', report);
+      const body = mistakeBody(report);
+      // The body keeps its own lines only: the header, "Entry:", one quoted line and the blank ones.
+      expect(linesOf(body)).toHaveLength(HEADER_LINES + 5);
+      expect(body).toContain(shown);
+      expect(mailto.replaceAll('%0D%0A', '')).not.toMatch(/%00|%0A|%0D|%C2%85/i);
+    }
+  });
+
+  it.each([
+    ['letters with combining accents', 'e\u0301'],
+    ['joined emoji', '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['flags of two regional letters', '\u{1F1FD}\u{1F1FD}'],
+  ])('cuts a long quote of %s between whole graphemes', (_, grapheme) => {
+    const quote = [grapheme.repeat(400)];
+    const body = mistakeBody({ ...REPORT, quote });
+    expect(encodeURIComponent(body).length).toBeLessThan(MAIL_BODY_LIMIT);
+    const kept = body
+      .split('\r\n')
+      [HEADER_LINES + 2].replace(/^> /, '')
+      .replace(/\.\.\.$/, '');
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length % grapheme.length).toBe(0);
+    expect(kept).toBe(grapheme.repeat(kept.length / grapheme.length));
+  });
+});
