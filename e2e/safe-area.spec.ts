@@ -11,6 +11,7 @@ import {
   openContacts,
   openDrawer,
   openLogin,
+  openPicker,
   openRecord,
   openSimulator,
   PORTRAIT_BARS,
@@ -198,6 +199,10 @@ for (const [orientation, bars, viewport] of [
 
       const simulator = await openSimulator(page);
       await clear('the simulator');
+      const picker = await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
+      await clear("the simulator's date picker");
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(picker).toBeHidden();
       // Adding a period with nothing filled in answers with a message bar.
       await simulator.getByRole('button', { name: 'Aumenta' }).click();
       await expect(page.locator('.olka-message')).toBeVisible();
