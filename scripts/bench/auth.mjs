@@ -186,6 +186,7 @@ async function run(label, sources) {
       phase: 'no flood',
       reads: quiet.times.length,
       p50: round(percentile(quiet.times, 50)),
+      range: `${round(quiet.times[0])}-${round(quiet.times.at(-1))}`,
       p99: round(base99),
     });
     for (const clients of FLOODS) {
@@ -205,6 +206,7 @@ async function run(label, sources) {
         phase: `flood, ${clients} clients`,
         reads: loaded.times.length,
         p50: round(percentile(loaded.times, 50)),
+        range: `${round(loaded.times[0])}-${round(loaded.times.at(-1))}`,
         p99: round(p99),
         'p99 vs no flood': `${(p99 / base99).toFixed(2)}x (goal <= ${GOAL}x) ${p99 / base99 <= GOAL ? 'met' : 'NOT MET'}`,
         'flood tries': total,

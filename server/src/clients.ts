@@ -33,8 +33,11 @@ function normal(address: Address): Address {
 }
 
 function parse(text: string): Address | undefined {
-  // X-Forwarded-For entries of IPv6 clients are sometimes written in brackets.
-  const bare = text.trim().replace(/^\[(.*)\]$/, '$1');
+  // Some proxies write IPv6 clients in brackets, and some add the client's port.
+  const bare = text
+    .trim()
+    .replace(/^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1')
+    .replace(/^\[(.*)\](:\d+)?$/, '$1');
   // Four decimal parts only: ipaddr also takes forms such as "1" or "0x7f.1", which no proxy writes.
   const valid = ipaddr.IPv4.isValidFourPartDecimal(bare) || ipaddr.IPv6.isValid(bare);
   return valid ? normal(ipaddr.parse(bare)) : undefined;

@@ -262,7 +262,7 @@ describe('limits of /login', () => {
         expect(counted()).toBe(wrong + 1);
         expect((await next).status).toBe(200);
         // Another client is not slowed down by them.
-        const other = slowed.post('/api/login', { niss: WORKER, password: 'wrong' }, undefined, '192.0.2.9');
+        const other = from('192.0.2.9', WORKER, 'wrong', slowed);
         await vi.advanceTimersByTimeAsync(0);
         expect((await other).status).toBe(401);
       } finally {
@@ -276,24 +276,12 @@ describe('limits of /login', () => {
       });
       try {
         for (const address of ['192.0.2.1', '192.0.2.2']) {
-          expect(
-            (await slowed.post('/api/login', { niss: WORKER, password: 'wrong' }, undefined, address)).status,
-          ).toBe(401);
+          expect((await from(address, WORKER, 'wrong', slowed)).status).toBe(401);
         }
         vi.useFakeTimers({ toFake: ['setTimeout'] });
-        const waiting = slowed.post(
-          '/api/login',
-          { niss: WORKER, password: PASSWORD },
-          undefined,
-          '192.0.2.1',
-        );
+        const waiting = from('192.0.2.1', WORKER, PASSWORD, slowed);
         await vi.advanceTimersByTimeAsync(0);
-        const beyond = await slowed.post(
-          '/api/login',
-          { niss: WORKER, password: PASSWORD },
-          undefined,
-          '192.0.2.2',
-        );
+        const beyond = await from('192.0.2.2', WORKER, PASSWORD, slowed);
         await expectRefusal(beyond, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
         await vi.advanceTimersByTimeAsync(1000);
         expect((await waiting).status).toBe(200);
