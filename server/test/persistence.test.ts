@@ -7,7 +7,7 @@ import { createApp } from '../src/app';
 import { SECRET_FILE_NAME } from '../src/config';
 import { MIGRATIONS, migrate, openDatabase } from '../src/db';
 import { startServer } from '../src/harness';
-import { testApp, WORKER } from './helpers';
+import { PASSWORD, testApp, WORKER } from './helpers';
 
 describe('a restart over the same file', () => {
   it('keeps the data and the signing key, and does not seed again', async () => {
@@ -191,11 +191,25 @@ describe('production mode', () => {
     }
   });
 
-  it('starts on accounts seeded with a password of its own', () => {
+  it('starts on accounts seeded with a password of its own, which signs in where the published one does not', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'olka-prod-'));
     try {
       start(folder, 'a-password-of-our-own').close();
-      start(folder, 'a-password-of-our-own').close();
+      const again = start(folder, 'a-password-of-our-own');
+      try {
+        const signIn = (password: string) =>
+          again.app.request('/api/login', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            body: JSON.stringify({ niss: WORKER, password }),
+          });
+        const own = await signIn('a-password-of-our-own');
+        expect(own.status).toBe(200);
+        expect(await own.json()).toEqual({ token: expect.any(String) });
+        expect((await signIn(PASSWORD)).status).toBe(401);
+      } finally {
+        again.close();
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
