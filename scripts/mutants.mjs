@@ -90,7 +90,16 @@ for (const name of names.length > 0 ? names : Object.keys(MODULES)) {
     jsonReporter: { fileName: `reports/mutation/${name}.json` },
     timeoutMS: 10_000,
   });
-  const results = await stryker.runMutationTest();
+  let results;
+  try {
+    results = await stryker.runMutationTest();
+  } catch (error) {
+    // One module that cannot run (its tests do not load, say) does not hide the others' scores.
+    console.error(`${name}: ${error instanceof Error ? error.message : error}`);
+    rows.push({ module: name, score: 'did not run' });
+    process.exitCode = 1;
+    continue;
+  }
   const count = (...statuses) => results.filter((r) => statuses.includes(r.status)).length;
   const detected = count('Killed', 'Timeout');
   const valid = detected + count('Survived', 'NoCoverage');
