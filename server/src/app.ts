@@ -51,6 +51,8 @@ export interface AppOptions {
   readonly mailer?: Mailer;
   /** Browser origins allowed to call; default: the Android app (https://localhost) and loopback on any port. */
   readonly corsOrigins?: readonly string[];
+  /** How long a sign-in lasts, in hours (default: 100, the app's own idle limit). */
+  readonly sessionHours?: number;
   /** The clock, in milliseconds since 1970 (tests move it). */
   readonly now?: () => number;
   /** Where request lines and notices go (default: the console). */
@@ -118,8 +120,8 @@ export function createApp(options: AppOptions): OlkaApp {
     throw error;
   }
 
-  const tokens = new Tokens(secret, now);
-  const sessions = new Sessions(db);
+  const tokens = new Tokens(secret, now, options.sessionHours);
+  const sessions = new Sessions(db, tokens);
   const outbox = new Outbox({ devOutbox: devRoutes, printCodes, mailer: options.mailer, print: log });
   const loginLimits = new LoginLimits(options.loginLimits);
   const hashQueue = new HashQueue(options.hashing?.running, options.hashing?.waiting);

@@ -7,9 +7,11 @@ import { ApiError } from './http';
 import { boundedName } from './names';
 import { nissKey } from './niss';
 
-/** How long a token issued at sign-in is valid. */
-export const TOKEN_LIFETIME_S = 60 * 60;
-const TOKEN_LIFETIME_MS = TOKEN_LIFETIME_S * 1000;
+/**
+ * How long a sign-in lasts by default, in hours: as long as the app keeps a worker signed in before its
+ * own idle sign-out, so that the app never holds a token the backend has already let go.
+ */
+export const DEFAULT_SESSION_HOURS = 100;
 const ISSUER = 'olka-demo';
 /** The only role whose token opens anything. */
 export const WORKER_ROLE = 'Trabalhador';
@@ -53,18 +55,27 @@ export class Tokens {
   private readonly sign;
   private readonly verify;
 
+  private readonly lifetimeS: number;
+  /** How long a session lasts, from its sign-in. */
+  readonly lifetimeMs: number;
+
   constructor(
     secret: Uint8Array,
-    private readonly now: () => number,
+    readonly now: () => number,
+    sessionHours = DEFAULT_SESSION_HOURS,
   ) {
+    this.lifetimeS = Math.round(sessionHours * 3600);
+    this.lifetimeMs = this.lifetimeS * 1000;
     const key = Buffer.from(secret);
-    this.sign = createSigner({ key, algorithm: 'HS256', noTimestamp: true });
+    // The "iat" given in the payload is kept as it is (this server's clock, not the signer's).
+    this.sign = createSigner({ key, algorithm: 'HS256' });
     // The expiry is checked below against this server's clock.
     this.verify = createVerifier({
       key,
       algorithms: ['HS256'],
       allowedIss: ISSUER,
-      requiredClaims: ['exp', 'sub', 'jti'],
+      // "iat" is checked below with the expiry (the verifier takes it for a claim of its own).
+      requiredClaims: ['iss', 'exp', 'sub', 'jti'],
       ignoreExpiration: true,
     });
   }
@@ -79,11 +90,15 @@ export class Tokens {
       sub: account.niss,
       jti: sessionId,
       iat: issuedAt,
-      exp: issuedAt + TOKEN_LIFETIME_S,
+      exp: issuedAt + this.lifetimeS,
     });
   }
 
-  /** The token's subject and session, or undefined for a token that is forged, malformed or expired. */
+  /**
+   * The token's subject and session, or undefined for a token that is forged, malformed or expired. Its
+   * age is counted from its own "iat" against this server's lifetime too, so that a token signed with a
+   * longer "exp" than this server hands out still ends on time.
+   */
   read(token: string): TokenClaims | undefined {
     let payload: Record<string, unknown>;
     try {
@@ -91,8 +106,10 @@ export class Tokens {
     } catch {
       return undefined;
     }
-    const { sub, jti, exp } = payload;
-    if (typeof exp !== 'number' || Math.floor(this.now() / 1000) >= exp) return undefined;
+    const { sub, jti, exp, iat } = payload;
+    const nowS = Math.floor(this.now() / 1000);
+    if (typeof exp !== 'number' || typeof iat !== 'number' || nowS >= exp) return undefined;
+    if (iat > nowS || nowS >= iat + this.lifetimeS) return undefined;
     return typeof sub === 'string' && typeof jti === 'string' ? { subject: sub, sessionId: jti } : undefined;
   }
 }
@@ -104,7 +121,7 @@ interface CallerRow extends Account {
 /**
  * The sign-in sessions, one per token issued. A session starts pending when the password is accepted and
  * becomes verified when its own one-time code is; only a verified session's token opens the API. Logging
- * out deletes it.
+ * out deletes it; one older than the session lifetime opens nothing and is deleted at the next sign-in.
  */
 export class Sessions {
   private readonly insert;
@@ -113,7 +130,11 @@ export class Sessions {
   private readonly lookup;
   private readonly remove;
 
-  constructor(db: Db) {
+  /** Sessions last as long as the tokens that name them, by the same clock. */
+  constructor(
+    db: Db,
+    private readonly tokens: Pick<Tokens, 'now' | 'lifetimeMs'>,
+  ) {
     this.insert = db.prepare('INSERT INTO sessions (jti, account_id, issued_at_ms) VALUES (?, ?, ?)');
     this.pruneExpired = db.prepare('DELETE FROM sessions WHERE issued_at_ms <= ?');
     this.markVerified = db.prepare(
@@ -122,14 +143,15 @@ export class Sessions {
     // One lookup per signed-in request: the session with its account, which must be the token's subject.
     this.lookup = db.prepare(
       `SELECT a.id, a.niss, a.niss_key, a.naran, a.role, a.email, s.verified_at_ms
-       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.jti = ? AND a.niss_key = ?`,
+       FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.jti = ? AND a.niss_key = ? AND s.issued_at_ms > ?`,
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE jti = ?');
   }
 
-  /** Opens a pending session for the account and returns its id; sessions past the token lifetime go. */
+  /** Opens a pending session for the account and returns its id; sessions past their lifetime go. */
   open(accountId: number, at: number): string {
-    this.pruneExpired.run(at - TOKEN_LIFETIME_MS);
+    this.pruneExpired.run(at - this.tokens.lifetimeMs);
     const id = randomBytes(18).toString('base64url');
     this.insert.run(id, accountId, at);
     return id;
@@ -139,9 +161,11 @@ export class Sessions {
     this.markVerified.run(at, sessionId);
   }
 
-  /** The session's account and state, when the session exists and belongs to the NISS `key`. */
+  /** The session's account and state, when it exists, is within its lifetime and belongs to the NISS `key`. */
   find(sessionId: string, key: string): { account: Account; state: 'pending' | 'verified' } | undefined {
-    const row = this.lookup.get(sessionId, key) as CallerRow | undefined;
+    const row = this.lookup.get(sessionId, key, this.tokens.now() - this.tokens.lifetimeMs) as
+      | CallerRow
+      | undefined;
     if (row === undefined) return undefined;
     const { verified_at_ms, ...account } = row;
     return { account, state: verified_at_ms === null ? 'pending' : 'verified' };
@@ -186,7 +210,7 @@ export function authenticate(
  * check, and makes the account known.
  */
 export function requireToken(db: Db, tokens: Tokens): MiddlewareHandler<AppEnv> {
-  const sessions = new Sessions(db);
+  const sessions = new Sessions(db, tokens);
   return async (c, next) => {
     c.set('account', authenticate(c, tokens, sessions, ['verified']).account);
     await next();

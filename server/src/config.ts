@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SESSION_HOURS } from './auth';
 import { ownerOnlyFolder } from './files';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions, type Rate } from './limits';
 
@@ -32,6 +33,8 @@ export interface Settings {
   readonly corsOrigins?: readonly string[];
   /** The address the app and the dev routes are reached at, when a proxy stands in front (OLKA_PUBLIC_URL). */
   readonly publicUrl?: string;
+  /** How long a sign-in lasts, in hours (OLKA_SESSION_HOURS). */
+  readonly sessionHours: number;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +52,14 @@ function perMinute(name: string, value: string | undefined, fallback: Rate): Rat
     throw new SettingsError(`${name} must be a number of requests per minute (1 or more), not "${value}"`);
   }
   return { points: Number(value), seconds: 60 };
+}
+
+function hours(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(value) || Number(value) <= 0) {
+    throw new SettingsError(`${name} must be a number of hours above 0, not "${value}"`);
+  }
+  return Number(value);
 }
 
 /** Whether a listening address reaches this machine only. */
@@ -104,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtp,
     corsOrigins,
     publicUrl: env.OLKA_PUBLIC_URL || undefined,
+    sessionHours: hours('OLKA_SESSION_HOURS', env.OLKA_SESSION_HOURS, DEFAULT_SESSION_HOURS),
   };
 }
 

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     trustedProxies: settings.trustedProxies,
     mailer: settings.smtp ? smtpMailer(settings.smtp.url, settings.smtp.from) : undefined,
     corsOrigins: settings.corsOrigins,
+    sessionHours: settings.sessionHours,
   });
 
   const worker = findAccount(server.olka.db, DEMO_ACCOUNTS.worker.niss);

@@ -43,6 +43,22 @@ export const TOO_MANY_WRONG_CODES = 'OTP sala barak liu ohin. Koko fali aban.';
 export const TOO_MANY_LOGINS = 'Tentativa login barak liu. Koko fali iha minutu ida.';
 export const BUSY = 'Servidór okupadu. Koko fali iha segundu balun.';
 export const CODE_SENT = 'OTP haruka ona.';
+export const CODE_NOT_SENT = 'La konsege haruka OTP.';
+
+/**
+ * How long a code request waits for the mail server: well within the 30 s after which the app gives up on
+ * an answer, so that a stalled mail server is reported as such.
+ */
+export const DELIVERY_LIMIT_MS = 20_000;
+
+/** The promise's outcome, or a failure once `ms` have passed without one. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer from the mail server in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 interface Window {
   count: number;
@@ -225,10 +241,17 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
       const salt = newSalt();
       // A new code replaces the session's code before, with a fresh count of tries.
       saveCode.run(sessionId, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
-      // Not waited for: the answer takes the same time whether or not a mail goes out.
-      outbox
-        .deliver(account.niss_key, account.niss, account.email, code, new Date(at))
-        .catch((error: unknown) => log(`code not delivered: ${describeError(error)}`));
+      // Waited for, so that a code the mail server did not take is not reported as sent. Only the caller's
+      // own NISS waits, which the caller knows already: the answer to any other NISS tells nothing more.
+      try {
+        await withinTime(
+          outbox.deliver(account.niss_key, account.niss, account.email, code, new Date(at)),
+          DELIVERY_LIMIT_MS,
+        );
+      } catch (error) {
+        log(`code not delivered: ${describeError(error)}`);
+        throw new ApiError(502, CODE_NOT_SENT);
+      }
     }
     return message(c, CODE_SENT);
   });

@@ -27,16 +27,25 @@ const calls: Array<[string, (bearer?: string) => Promise<Response>]> = [
   ],
 ];
 
-/** A worker token signed with `key`, valid by the server's clock; `jti` names its session. */
-const signed = (key: Uint8Array, jti?: string) => {
+/**
+ * A worker token signed with `key`, valid by the server's clock; `jti` names its session. `claims` changes
+ * or (with undefined) removes registered claims.
+ */
+const signed = (key: Uint8Array, jti?: string, claims: Record<string, unknown> = {}) => {
   const now = Math.floor(t.clock.now / 1000);
-  const jwt = new SignJWT({ niss: WORKER, naran: 'x', role: 'Trabalhador' })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setIssuer('olka-demo')
-    .setSubject(WORKER)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600);
-  return (jti === undefined ? jwt : jwt.setJti(jti)).sign(key);
+  const payload: Record<string, unknown> = {
+    niss: WORKER,
+    naran: 'x',
+    role: 'Trabalhador',
+    iss: 'olka-demo',
+    sub: WORKER,
+    iat: now,
+    exp: now + 3600,
+    ...(jti === undefined ? {} : { jti }),
+    ...claims,
+  };
+  for (const [name, value] of Object.entries(payload)) if (value === undefined) delete payload[name];
+  return new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).sign(key);
 };
 
 describe('bearer token', () => {
@@ -61,14 +70,36 @@ describe('bearer token', () => {
     expect((await t.get(`/api/dadustrabalhador/${WORKER}`, await make())).status).toBe(401);
   });
 
-  it('expires one hour after sign-in', async () => {
+  const HOUR = 3600 * 1000;
+  it.each([
+    ['by default, after 100 hours', {}, 100 * HOUR],
+    ['with OLKA_SESSION_HOURS at 2, after 2 hours', { sessionHours: 2 }, 2 * HOUR],
+  ])('ends with its session %s', async (_, options, lifetime) => {
+    const fresh = testApp(options);
+    try {
+      const own = await fresh.signIn();
+      const read = () => fresh.get(`/api/dadustrabalhador/${WORKER}`, own);
+      fresh.clock.now += lifetime - 1000;
+      expect((await read()).status).toBe(200);
+      fresh.clock.now += 1000;
+      expect((await read()).status).toBe(401);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
+  it('still reads records after 99 hours, and nothing after POST /logout', async () => {
     const fresh = testApp();
     try {
       const own = await fresh.signIn();
-      fresh.clock.now += 3600 * 1000 - 1000;
-      expect((await fresh.get(`/api/dadustrabalhador/${WORKER}`, own)).status).toBe(200);
-      fresh.clock.now += 2000;
-      expect((await fresh.get(`/api/dadustrabalhador/${WORKER}`, own)).status).toBe(401);
+      fresh.clock.now += 99 * HOUR;
+      const calls = [
+        () => fresh.get(`/api/carreiracontributivatco/${WORKER}`, own),
+        () => fresh.get(`/api/niss/${WORKER}`, own),
+      ];
+      for (const call of calls) expect((await call()).status).toBe(200);
+      expect((await fresh.post('/api/logout', '', own)).status).toBe(200);
+      for (const call of calls) expect((await call()).status).toBe(401);
     } finally {
       fresh.dispose();
     }
@@ -148,9 +179,22 @@ describe('sessions', () => {
   });
 
   // Signed with this server's own key, so that only the session check decides.
-  const own = (jti?: string) => signed(loadOrCreateSecret(t.folder), jti);
+  const own = (jti?: string, claims?: Record<string, unknown>) =>
+    signed(loadOrCreateSecret(t.folder), jti, claims);
+  /** The worker's own verified session, with the claims made from the server's time in seconds. */
+  const ownSession = (claims: (nowS: number) => Record<string, unknown>) => async () =>
+    own(decodeJwt(token).jti, claims(Math.floor(t.clock.now / 1000)));
   it.each([
-    ["the worker's own verified session", async () => own(decodeJwt(token).jti), 200],
+    ["the worker's own verified session", ownSession(() => ({})), 200],
+    ['no issuer', ownSession(() => ({ iss: undefined })), 401],
+    ['another issuer', ownSession(() => ({ iss: 'elsewhere' })), 401],
+    ['no time of issue', ownSession(() => ({ iat: undefined })), 401],
+    ['a time of issue to come', ownSession((now) => ({ iat: now + 60 })), 401],
+    [
+      'a time of issue beyond the session lifetime, though its expiry lies ahead',
+      ownSession((now) => ({ iat: now - 100 * 3600, exp: now + 3600 })),
+      401,
+    ],
     ['no session id', async () => own(), 401],
     ['a session id never issued', async () => own('made-up'), 401],
     [

@@ -16,6 +16,7 @@ describe('settingsFromEnv', () => {
       trustedProxies: [],
       smtp: undefined,
       corsOrigins: undefined,
+      sessionHours: 100,
     });
     expect(DEFAULT_DB_FILE).toMatch(/server\/data\/olka\.sqlite$/);
   });
@@ -32,6 +33,11 @@ describe('settingsFromEnv', () => {
     });
     expect(settings.loginLimits).toEqual({ perClient: { points: 5, seconds: 60 } });
     expect(settings.trustedProxies).toEqual(['10.0.0.1', '2001:db8::/32']);
+  });
+
+  it('reads how long a sign-in lasts, in hours', () => {
+    expect(settingsFromEnv({ OLKA_SESSION_HOURS: '8' }).sessionHours).toBe(8);
+    expect(settingsFromEnv({ OLKA_SESSION_HOURS: '0.5' }).sessionHours).toBe(0.5);
   });
 
   it('reads the list of origins and the SMTP pair', () => {
@@ -51,6 +57,8 @@ describe('settingsFromEnv', () => {
     ['an unreadable switch', { OLKA_DEV_ROUTES: 'maybe' }, /OLKA_DEV_ROUTES/],
     ['a limit that is no number', { OLKA_LOGIN_LIMIT_PER_CLIENT: 'many' }, /OLKA_LOGIN_LIMIT_PER_CLIENT/],
     ['a limit of none', { OLKA_LOGIN_LIMIT_PER_CLIENT: '0' }, /OLKA_LOGIN_LIMIT_PER_CLIENT/],
+    ['a session of no time', { OLKA_SESSION_HOURS: '0' }, /OLKA_SESSION_HOURS/],
+    ['a session length that is no number', { OLKA_SESSION_HOURS: '100h' }, /OLKA_SESSION_HOURS/],
     ['an SMTP server without a sender', { OLKA_SMTP_URL: 'smtp://mail.example' }, /OLKA_SMTP_FROM/],
   ])('refuses %s', (_, env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);

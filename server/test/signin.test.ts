@@ -1,6 +1,7 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailMessage } from '../src/otp';
+import { DELIVERY_LIMIT_MS } from '../src/signin';
 import { EMPLOYER, EMPTY_WORKER, PASSWORD, START, type TestApp, testApp, WORKER } from './helpers';
 
 let t: TestApp;
@@ -14,7 +15,7 @@ const latestCode = async (niss = WORKER) =>
   ((await (await t.get(`/dev/outbox/latest?niss=${niss}`)).json()) as { code: string }).code;
 
 describe('POST /api/login', () => {
-  it('answers a token with the claims the app reads, valid for one hour', async () => {
+  it('answers a token with the claims the app reads, valid for the 100 hours of a session', async () => {
     const response = await login(WORKER, PASSWORD);
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
@@ -27,7 +28,8 @@ describe('POST /api/login', () => {
       role: 'Trabalhador',
       sub: WORKER,
     });
-    expect(claims.exp).toBe(Math.floor(START / 1000) + 3600);
+    expect(claims.iat).toBe(Math.floor(START / 1000));
+    expect(claims.exp).toBe(Math.floor(START / 1000) + 100 * 3600);
   });
 
   it('gives the employer account its own role', async () => {
@@ -412,16 +414,24 @@ describe('one-time codes', () => {
     }
   });
 
-  it('answers without waiting for the mail, so that the time does not tell a sent code from none', async () => {
+  it("waits for the mail of the caller's own code alone, and gives up on a stalled mail server", async () => {
     const stalled = testApp({ devRoutes: false, mailer: () => new Promise<void>(() => {}) });
     try {
       const token = await stalled.logIn();
-      const response = await Promise.race([
-        stalled.post('/api/generate-otp', { niss: WORKER }, token),
-        new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1000)),
-      ]);
-      expect(response === 'waited' ? response : response.status).toBe(200);
+      // Another NISS sends nothing and so waits for nothing.
+      expect((await stalled.post('/api/generate-otp', { niss: EMPTY_WORKER }, token)).status).toBe(200);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let status: number | undefined;
+      const own = stalled.post('/api/generate-otp', { niss: WORKER }, token).then((r) => {
+        status = r.status;
+      });
+      await vi.advanceTimersByTimeAsync(DELIVERY_LIMIT_MS - 1);
+      expect(status).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await own;
+      expect(status).toBe(502);
     } finally {
+      vi.useRealTimers();
       stalled.dispose();
     }
   });
@@ -582,12 +592,16 @@ describe('delivery and logs', () => {
       const code = /\b(\d{6})\b/.exec(sent[0].text)?.[1];
       expect((await mailed.post('/api/verify-otp', { niss: WORKER, otp: code }, token)).status).toBe(200);
       fail = true;
-      // The answer does not wait for the mail; the failure goes to the log, without its message.
+      // A code the mail server did not take is no code sent; the failure goes to the log, without its
+      // message. A body naming another NISS still gets the answer of a sent code, as it always does.
       const again = await mailed.logIn();
-      expect((await mailed.post('/api/generate-otp', { niss: WORKER }, again)).status).toBe(200);
-      await vi.waitFor(() =>
-        expect(mailed.lines).toContainEqual(expect.stringMatching(/^code not delivered: /)),
-      );
+      const refused = await mailed.post('/api/generate-otp', { niss: WORKER }, again);
+      expect(refused.status).toBe(502);
+      expect(await refused.json()).toEqual({ message: expect.any(String) });
+      expect(mailed.lines).toContainEqual(expect.stringMatching(/^code not delivered: /));
+      for (const niss of ['9999999999', EMPTY_WORKER]) {
+        expect((await mailed.post('/api/generate-otp', { niss }, again)).status).toBe(200);
+      }
       expect(mailed.lines.join('\n')).not.toContain('connection refused');
       // Without the developer routes there is no /dev route at all, and no code on the console.
       expect((await mailed.get(`/dev/outbox/latest?niss=${WORKER}`)).status).toBe(404);

@@ -43,8 +43,19 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The headers of a call, and the stored token they carry (none for the sign-in calls). */
+interface CallHeaders {
+  readonly headers: Array<[string, string]>;
+  readonly storedToken?: string;
+}
+
 /** Every backend call goes through here: the API base URL, the literal path, the value, the header set. */
 export class Backend {
+  /** Told when the backend refuses the stored token; see `whenSessionRefused`. */
+  private sessionRefused: ((token: string) => unknown) | undefined;
+  /** Answers that ended the session: no page handles them. */
+  private readonly endedSession = new WeakSet<HttpResponse>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly store: SignInStore,
@@ -55,23 +66,29 @@ export class Backend {
     return this.baseUrl + path + (value === undefined ? '' : pathSegment(value));
   }
 
-  private async headersFor(set: HeaderSet, given?: string): Promise<Array<[string, string]>> {
+  private async headersFor(set: HeaderSet, given?: string): Promise<CallHeaders> {
     switch (set) {
       case 'signIn':
-        return [['Content-Type', 'application/json; charset=UTF-8']];
+        return { headers: [['Content-Type', 'application/json; charset=UTF-8']] };
       case 'session': {
+        // The sign-in's own calls: a refusal there is the sign-in's to tell, not an ended session.
         const token = given ?? (await this.store.read('token'));
-        return [
-          ...(token === undefined ? [] : [['Authorization', `Bearer ${token}`] as [string, string]]),
-          ['Content-Type', 'application/json; charset=UTF-8'],
-        ];
+        return {
+          headers: [
+            ...(token === undefined ? [] : [['Authorization', `Bearer ${token}`] as [string, string]]),
+            ['Content-Type', 'application/json; charset=UTF-8'],
+          ],
+        };
       }
       case 'record': {
         const token = await this.store.read('token');
-        return [
-          ['Authorization', `Bearer ${token ?? 'null'}`],
-          ['Content-Type', 'application/json'],
-        ];
+        return {
+          headers: [
+            ['Authorization', `Bearer ${token ?? 'null'}`],
+            ['Content-Type', 'application/json'],
+          ],
+          storedToken: token,
+        };
       }
       case 'plainJson':
       case 'bearerIfStored': {
@@ -79,27 +96,47 @@ export class Backend {
         const headers: Array<[string, string]> =
           token === undefined ? [] : [['Authorization', `Bearer ${token}`]];
         if (set === 'plainJson') headers.push(['Content-Type', 'application/json; charset=utf-8']);
-        return headers;
+        return { headers, storedToken: token };
       }
     }
   }
 
+  /**
+   * `handler` is told, with the token, when a call that carried the stored token is answered 401: the
+   * session has ended on the backend. Such an answer reaches no page (see `exchange`). A refused sign-out
+   * ends nothing more.
+   */
+  whenSessionRefused(handler: (token: string) => unknown): void {
+    this.sessionRefused = handler;
+  }
+
   /** Sends one call; rejects when the store cannot be read or the connection fails. */
   async send(endpoint: Endpoint): Promise<HttpResponse> {
+    const { headers, storedToken } = await this.headersFor(endpoint.headers, endpoint.token);
     const request: HttpRequest = {
       method: endpoint.method,
       url: this.url(endpoint.path, endpoint.value),
-      headers: await this.headersFor(endpoint.headers, endpoint.token),
+      headers,
       body: endpoint.body,
     };
-    return this.http.send(request);
+    const response = await this.http.send(request);
+    if (
+      response.status === 401 &&
+      storedToken !== undefined &&
+      !endpoint.path.startsWith('/logout') &&
+      this.sessionRefused !== undefined
+    ) {
+      this.endedSession.add(response);
+      void this.sessionRefused(storedToken);
+    }
+    return response;
   }
 
   /**
    * Sends one call (or runs the given sending) and hands its outcome to the matching handler: status 200
    * to `ok`, any other status to `refused`, and anything thrown on the way (by the store, the connection,
    * the decoding or the handlers themselves) to `failed`. Once the asking screen has gone, the outcome is
-   * dropped, so no handler needs to ask.
+   * dropped, so no handler needs to ask; so is an answer that ended the session.
    */
   async exchange(
     asker: Asker,
@@ -108,7 +145,8 @@ export class Backend {
   ): Promise<void> {
     try {
       const response = await (typeof call === 'function' ? call() : this.send(call));
-      if (!asker.mounted) return;
+      // A refused session is ended for the whole app at once, not told page by page.
+      if (!asker.mounted || this.endedSession.has(response)) return;
       const answer: Answer = {
         status: response.status,
         json: () => bodyJson(response),

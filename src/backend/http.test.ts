@@ -3,7 +3,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnswerTooLargeError, createFetchHttpClient, fetchHttpClient } from './http';
+import {
+  ANSWER_WAIT_MS,
+  AnswerTooLargeError,
+  createFetchHttpClient,
+  fetchHttpClient,
+  NoAnswerError,
+} from './http';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -158,5 +164,66 @@ describe('the answer size limit, while reading', () => {
     const sending = fetchHttpClient.send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] });
     if (taken) expect((await sending).body.byteLength).toBe(length);
     else await expect(sending).rejects.toThrow(AnswerTooLargeError);
+  });
+});
+
+describe('a request without an answer', () => {
+  const send = () =>
+    createFetchHttpClient().send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] });
+
+  /** A fetch that answers only when aborted, as one whose answer never comes. */
+  const silent = vi.fn(
+    (_: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }),
+  );
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is given up after 30 s, and not before', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', silent);
+    let outcome: unknown;
+    void send().catch((failure: unknown) => {
+      outcome = failure;
+    });
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(NoAnswerError);
+  });
+
+  /** A body that never ends and breaks off when the request is aborted, as the engine's does. */
+  const stalledBody = (signal?: AbortSignal | null) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          signal?.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          );
+        },
+      }),
+    );
+  it.each([
+    ['refused, reset or offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a body stalled past the limit', (signal?: AbortSignal | null) => Promise.resolve(stalledBody(signal))],
+  ])('fails as no answer when %s', async (_, answer) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => answer(init.signal));
+    const outcome = send().catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    expect(await outcome).toBeInstanceOf(NoAnswerError);
+  });
+
+  it('keeps an answer that came in time', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
+    const answer = await send();
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    expect(answer.status).toBe(404);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

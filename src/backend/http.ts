@@ -17,6 +17,17 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * Thrown when a request got no answer at all: the connection was refused or reset before a status came,
+ * the device is offline, or nothing came within `ANSWER_WAIT_MS` and the request was given up.
+ */
+export class NoAnswerError extends Error {
+  override name = 'NoAnswerError';
+}
+
+/** How long a request waits for its answer (status and body) before it is given up. */
+export const ANSWER_WAIT_MS = 30_000;
+
 /** Thrown for an answer whose body is larger than the limit. */
 export class AnswerTooLargeError extends Error {
   override name = 'AnswerTooLargeError';
@@ -73,33 +84,60 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
 /**
  * The platform's HTTP client: the web engine's own `fetch`, in a browser and in the Android WebView alike
  * (CapacitorHttp stays off: its native path parses JSON and error bodies, re-encodes text and follows
- * redirects, so the bytes would not reach the decoder as sent). No time limit, no retry, no cache. The API
- * never redirects: a redirect is a failure, so that neither the bearer token nor a body follows it to
- * another address. A body over `maxAnswerBytes` is a failure too.
+ * redirects, so the bytes would not reach the decoder as sent). No retry, no cache; a request without its
+ * whole answer after `waitMs` is aborted, so that no page waits for ever. The API never redirects: a
+ * redirect is a failure, so that neither the bearer token nor a body follows it to another address. A body
+ * over `maxAnswerBytes` is a failure too.
  */
-export function createFetchHttpClient(maxAnswerBytes = MAX_ANSWER_BYTES): HttpClient {
+export function createFetchHttpClient(
+  maxAnswerBytes = MAX_ANSWER_BYTES,
+  waitMs = ANSWER_WAIT_MS,
+): HttpClient {
   return {
     async send(request) {
       const headers = new Headers();
       for (const [name, value] of request.headers) headers.append(name, value);
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body: request.body,
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-      });
-      if (response.redirected) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TypeError('The answer came from another address');
+      const abort = new AbortController();
+      let gaveUp = false;
+      const timer = setTimeout(() => {
+        gaveUp = true;
+        abort.abort();
+      }, waitMs);
+      try {
+        let response: Response;
+        try {
+          response = await fetch(request.url, {
+            method: request.method,
+            headers,
+            body: request.body,
+            cache: 'no-store',
+            credentials: 'omit',
+            redirect: 'error',
+            signal: abort.signal,
+          });
+        } catch (failure) {
+          // No status came: refused, reset, offline, or given up (a refused redirect fails here too).
+          throw new NoAnswerError(gaveUp ? 'No answer in time' : 'No answer', { cause: failure });
+        }
+        if (response.redirected) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TypeError('The answer came from another address');
+        }
+        let body: Uint8Array;
+        try {
+          body = await readBody(response, maxAnswerBytes);
+        } catch (failure) {
+          if (gaveUp) throw new NoAnswerError('No whole answer in time', { cause: failure });
+          throw failure;
+        }
+        const names: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          names[name.toLowerCase()] = value;
+        });
+        return { status: response.status, headers: names, body };
+      } finally {
+        clearTimeout(timer);
       }
-      const body = await readBody(response, maxAnswerBytes);
-      const names: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        names[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers: names, body };
     },
   };
 }

@@ -5,26 +5,14 @@ import type { TimerHandle } from '../shell/clock';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
 import { isExpired, textClaim, tokenPayload } from './jwt';
+import { LOGIN_MESSAGE_MS, LOGIN_TEXTS } from './texts';
 
-/** The texts of the sign-in, as the worker sees them. */
-export const LOGIN_TEXTS = {
-  emptyFields: 'Favor hatama NISS no password.',
-  expired: 'Token expired, login la valido!',
-  refusedRole: "Deskulpa Ita Bo'ot nia NISS la Validu!.",
-  connection: 'Erro: Koneksaun la Possivel',
-  otpSent: 'OTP haruka ona ba ita-boot nia email!',
-  otpNotSent: 'La konsege haruka OTP',
-  otpIncomplete: 'Favor hatama OTP.',
-  otpRefused: 'OTP la validu ka expired ona.',
-  otpFailed: 'Erru ida akontese bainhira verifika OTP',
-  welcome: (naran: string) => `Login Sucesso, Bemvindu ${naran}!`,
-} as const;
+export { LOGIN_TEXTS };
 
 /** The only role that may sign in to the app. */
 export const WORKER_ROLE = 'Trabalhador';
 
 export const CODE_LENGTH = 6;
-const MESSAGE_MS = 3000;
 const WELCOME_MS = 1000;
 
 /** Something that can take the input focus (a code box, once its view is drawn). */
@@ -160,11 +148,11 @@ export class _LoginPageState extends ScreenState {
 
   /** A failure of the sign-in: a red message bar for 3 seconds. */
   _showErrorDialog(message: string): void {
-    this.services.messages.show(message, { color: 'red', durationMs: MESSAGE_MS });
+    this.services.messages.show(message, { color: 'red', durationMs: LOGIN_MESSAGE_MS });
   }
 
   private _showSuccess(message: string): void {
-    this.services.messages.show(message, { color: 'green', durationMs: MESSAGE_MS });
+    this.services.messages.show(message, { color: 'green', durationMs: LOGIN_MESSAGE_MS });
   }
 
   /** The welcome shows at once over whatever the sign-in still had to say, and stays over the home. */

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import { Backend } from '../backend/backend';
 import { fetchHttpClient, type HttpClient } from '../backend/http';
 import { platformSignInStore } from '../session/platformStore';
+import { sessionEnder } from '../session/sessionEnd';
 import type { SignInStore } from '../session/store';
 import type { StatementFiles } from '../statement/files';
 import { platformStatementFiles } from '../statement/platformFiles';
@@ -48,12 +49,14 @@ export interface ServiceParts {
 export function makeServices(parts: ServiceParts): Services {
   // Only the backend speaks HTTP; screens reach the server through it.
   const { http, ...rest } = parts;
-  return {
+  const services: Services = {
     ...rest,
     messages: parts.messages ?? new MessageCenter(),
     files: parts.files ?? platformStatementFiles(),
     backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
   };
+  services.backend.whenSessionRefused(sessionEnder(services));
+  return services;
 }
 
 /**
