@@ -31,7 +31,7 @@ describe('the platform HTTP client', () => {
       body: '{}',
     });
     const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect([init.cache, init.credentials, init.redirect]).toEqual(['no-store', 'omit', 'error']);
+    expect([init.cache, init.credentials, init.redirect]).toEqual(['no-store', 'omit', 'manual']);
     const headers = init.headers as Headers;
     expect([headers.get('content-type'), headers.get('authorization')]).toEqual([
       'application/json',
@@ -41,17 +41,25 @@ describe('the platform HTTP client', () => {
     expect(answer.headers['content-type']).toBe('text/plain');
   });
 
-  it('fails an answer that was redirected, whatever its status', async () => {
-    const redirected = new Response('{"token":"x"}', { status: 200 });
-    Object.defineProperty(redirected, 'redirected', { value: true });
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => redirected),
-    );
-    await expect(
-      fetchHttpClient.send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] }),
-    ).rejects.toThrow(TypeError);
-  });
+  it.each([
+    ['followed elsewhere', 'redirected', true],
+    ['pointing elsewhere, not followed', 'type', 'opaqueredirect'],
+  ])(
+    'fails an answer %s, whatever its status, as a refusal and not as a missing answer',
+    async (_, key, value) => {
+      const redirected = new Response('{"token":"x"}', { status: 200 });
+      Object.defineProperty(redirected, key, { value });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => redirected),
+      );
+      const outcome = await fetchHttpClient
+        .send({ method: 'GET', url: 'https://api.test/api/niss/1', headers: [] })
+        .catch((failure: unknown) => failure);
+      expect(outcome).toBeInstanceOf(TypeError);
+      expect(outcome).not.toBeInstanceOf(NoAnswerError);
+    },
+  );
 });
 
 describe('the answer size limit, while reading', () => {

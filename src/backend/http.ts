@@ -112,14 +112,16 @@ export function createFetchHttpClient(
             body: request.body,
             cache: 'no-store',
             credentials: 'omit',
-            redirect: 'error',
+            // Not followed: an answer that points elsewhere comes back as it is and is refused below, so
+            // that it is not taken for a missing answer.
+            redirect: 'manual',
             signal: abort.signal,
           });
         } catch (failure) {
-          // No status came: refused, reset, offline, or given up (a refused redirect fails here too).
+          // No status came: refused, reset, offline, or given up.
           throw new NoAnswerError(gaveUp ? 'No answer in time' : 'No answer', { cause: failure });
         }
-        if (response.redirected) {
+        if (response.redirected || response.type === 'opaqueredirect') {
           await response.body?.cancel().catch(() => undefined);
           throw new TypeError('The answer came from another address');
         }
