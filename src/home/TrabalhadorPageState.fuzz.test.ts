@@ -14,6 +14,7 @@ import {
   jsonText,
   mostly,
   objectText,
+  pageStatusArbitrary,
   scripted,
   stringText,
 } from '../testing/answers';
@@ -75,7 +76,7 @@ describe('home name fallback under random answers', () => {
       state.dispose();
       expect(rig.clock.pending).toBe(0);
     };
-    await fuzz('home name', answerArbitrary(nameBody), run, 200);
+    await fuzz('home name', answerArbitrary(nameBody, pageStatusArbitrary), run, 200);
     await fuzz('home name', hugeAnswerArbitrary(objectText({ naran: stringText }), 'array'), run, 1);
   });
 });

@@ -7,6 +7,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import { LOGIN_TEXTS } from '../login/texts';
 import {
   type Answer,
   answerArbitrary,
@@ -16,8 +17,8 @@ import {
   jsonText,
   mostly,
   objectText,
+  pageStatusArbitrary,
   scripted,
-  statusArbitrary,
   stringText,
 } from '../testing/answers';
 import { TEST_SETTINGS, testRig, watchMessages } from '../testing/fakes';
@@ -86,12 +87,17 @@ describe('notifications under random answers', () => {
         expect(gets.map((r) => r.url)).toEqual([`${TEST_SETTINGS.apiBaseUrl}/niss/${BigInt(niss)}`]);
         const body = decoded200(notes);
         const list = body && Array.isArray(body.value) ? body.value : undefined;
-        expect(rig.logs).toEqual(isHttp(notes) && notes.status !== 200 ? [NOTIFICATIONS_FETCH_FAILED] : []);
+        // A refused token ends the sign-in for the whole app, which says so on the login screen.
+        const endsSession = isHttp(notes) && notes.status === 401;
+        expect(rig.logs).toEqual(
+          isHttp(notes) && notes.status !== 200 && !endsSession ? [NOTIFICATIONS_FETCH_FAILED] : [],
+        );
         expect(withoutDate(state._notifications)).toEqual(list ? expectedRows(list) : []);
         for (const row of state._notifications)
           expect(row.date).toMatch(/^(Invalid Date|\d{2} [A-Z][a-z]{2} \d{4,})$/);
+        expect(shown.map((m) => m.text)).toEqual(endsSession ? [LOGIN_TEXTS.expired] : []);
       }
-      expect(shown).toEqual([]);
+      if (niss === undefined || !/^\d+$/.test(niss)) expect(shown).toEqual([]);
       finish(rig, shown);
       state.dispose();
     };
@@ -142,7 +148,7 @@ describe('notifications under random answers', () => {
     };
     await fuzz(
       'notifications mark',
-      fc.tuple(list, fc.constantFrom(...NOTE_IDS), answerArbitrary(jsonText(), statusArbitrary)),
+      fc.tuple(list, fc.constantFrom(...NOTE_IDS), answerArbitrary(jsonText(), pageStatusArbitrary)),
       run,
       200,
     );

@@ -19,6 +19,7 @@ import {
   mostly,
   numberText,
   objectText,
+  pageStatusArbitrary,
   referenceJson,
   scripted,
   stringText,
@@ -420,7 +421,7 @@ describe('record pages under random answers', () => {
     async (name, page) => {
       await fuzz(
         name,
-        fc.tuple(storeCase, answerArbitrary(page.body)),
+        fc.tuple(storeCase, answerArbitrary(page.body, pageStatusArbitrary)),
         ([store, answer]) => checkRecordPage(page, store, answer),
         200,
       );

@@ -17,6 +17,7 @@ import {
   mostly,
   numberText,
   objectText,
+  pageStatusArbitrary,
   referenceJson,
   scripted,
   stringText,
@@ -101,7 +102,7 @@ describe('simulator under random answers', () => {
   it('the reset shows its message, "reset la susesu!" or "reset error!"', async () => {
     await fuzz(
       'simulator reset',
-      fc.tuple(simulatorNiss, answerArbitrary(messageBody())),
+      fc.tuple(simulatorNiss, answerArbitrary(messageBody(), pageStatusArbitrary)),
       async ([niss, reset]) => {
         const { rig, shown, state } = await openSimulator(niss, reset, AGE_OK);
         const posts = rig.http.sent('POST', '/resetkalkulasaun');
@@ -149,7 +150,7 @@ describe('simulator under random answers', () => {
       finish(rig, shown);
       state.dispose();
     };
-    await fuzz('simulator age', answerArbitrary(ageBody), run, 200);
+    await fuzz('simulator age', answerArbitrary(ageBody, pageStatusArbitrary), run, 200);
     await fuzz('simulator age', hugeAnswerArbitrary(objectText({ idade: numberText }), 'array'), run, 1);
   });
 
@@ -186,7 +187,7 @@ describe('simulator under random answers', () => {
     };
     await fuzz(
       'simulator insert',
-      fc.tuple(simulatorNiss, amounts, answerArbitrary(messageBody())),
+      fc.tuple(simulatorNiss, amounts, answerArbitrary(messageBody(), pageStatusArbitrary)),
       run,
       200,
     );
@@ -223,7 +224,7 @@ describe('simulator under random answers', () => {
       finish(rig, shown);
       state.dispose();
     };
-    await fuzz('simulator delete', answerArbitrary(messageBody()), run, 200);
+    await fuzz('simulator delete', answerArbitrary(messageBody(), pageStatusArbitrary), run, 200);
     await fuzz('simulator delete', hugeAnswerArbitrary(objectText({ message: stringText }), 'array'), run, 1);
   });
 
@@ -299,7 +300,12 @@ describe('simulator under random answers', () => {
       finish(rig, shown);
       state.dispose();
     };
-    await fuzz('simulator calculation', fc.tuple(simulatorNiss, answerArbitrary(calcBody)), run, 300);
+    await fuzz(
+      'simulator calculation',
+      fc.tuple(simulatorNiss, answerArbitrary(calcBody, pageStatusArbitrary)),
+      run,
+      300,
+    );
     await fuzz(
       'simulator calculation',
       fc.tuple(fc.constant(NISS), hugeAnswerArbitrary(result, 'array')),

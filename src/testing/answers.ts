@@ -249,6 +249,15 @@ export const statusArbitrary: fc.Arbitrary<number> = fc.oneof(
   { weight: 2, arbitrary: fc.integer({ min: 100, max: 599 }) },
 );
 
+/**
+ * Statuses for the calls of a signed-in page, without 401: that one, to a call with the stored token,
+ * ends the whole sign-in rather than the page's call, and is tested on its own (src/session/).
+ */
+export const pageStatusArbitrary: fc.Arbitrary<number> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(200) },
+  { weight: 2, arbitrary: fc.integer({ min: 100, max: 599 }).filter((status) => status !== 401) },
+);
+
 const lostConnection: fc.Arbitrary<Error> = fc.constantFrom(
   new TypeError('Failed to fetch'),
   new Error('net::ERR_CONNECTION_RESET'),
