@@ -178,6 +178,53 @@ test('statements: the title-bar actions, and the first page of a saved statement
     file,
     `${OUT}24-statement-page`,
   ]);
+
+  // A long career: page 2 of its statement, with the running header, a table continued under its caption
+  // and the footer. The long press on an action shows its name.
+  const months = (employer: string, from: number) =>
+    Array.from({ length: 90 }, (_, i) => ({
+      entidadeEmpregadora: employer,
+      mes_ano: `${from + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
+      numero_dias_trabalhadores: 21 + (i % 3),
+      declarasaun_remunerasaun: `${750 + (i % 4) * 25}.00`,
+      regime: 'Jeral',
+      tipu_adesaun: 'Obrigatóriu',
+      contss: 30,
+      contss_total: 30,
+    }));
+  const data = [...months('Kooperativa Kafé Veluna', 2008), ...months('Empreza Ká Lda.', 2016)];
+  await back(page, career.name);
+  await page.route('**/api/carreiracontributivatco/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data }) }),
+  );
+  const long = await openRecord(page, career);
+  const report = long.getByRole('button', { name: 'Report a mistake' });
+  const box = (await report.boundingBox()) as { x: number; y: number; width: number; height: number };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await expect(long.locator('.olka-title-tooltip')).toBeVisible();
+  await shot(page, '23b-statement-action-name');
+  await page.mouse.up();
+  await page.clock.runFor(2_000);
+  const [longDownload] = await Promise.all([
+    page.waitForEvent('download'),
+    long.getByRole('button', { name: 'Save as PDF' }).click(),
+  ]);
+  await expect(page.getByRole('status')).toContainText('Statement saved as');
+  await shot(page, '23c-statement-saved');
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '72',
+    '-f',
+    '2',
+    '-l',
+    '2',
+    '-singlefile',
+    (await longDownload.path()) as string,
+    `${OUT}24b-statement-page-2`,
+  ]);
 });
 
 test('edge to edge: the home and a record page under a status bar and a navigation bar', async ({ page }) => {

@@ -184,6 +184,81 @@ test.describe('statements and mistake reports', () => {
     expect(flat(pages.at(-1) as string)).toContain('Total $15000.00 Kontribuisoens');
   });
 
+  test('names in Latin Extended, Greek and Cyrillic and a value of 900 words read back whole, every page framed', async ({
+    page,
+  }) => {
+    const names = {
+      naran: 'Łukasz Dvořák-Şahin',
+      naturalidade: 'Ἑλένη Παπαδοπούλου',
+      aldeia: 'Мария Иванова',
+      suku: 'Nguyễn Thị Hằng',
+    };
+    const long = Array.from({ length: 900 }, (_, i) => `liafuan${i + 1}`).join(' ');
+    await page.route('**/api/dadustrabalhador/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ niss: DEMO.worker, ...names, munisipiu: long }),
+      }),
+    );
+    const record = RECORD_PAGES[0];
+    const shown = await openRecord(page, record);
+    const { pages } = await save(page, shown);
+    expect(pages.length).toBeGreaterThan(1);
+    expectFrame(pages, 'Dados Pessoais');
+    const all = flat(pages.join('\n'));
+    expect(all).toContain(`Naran Kompletu: ${names.naran}`);
+    expect(all).toContain(`Naturalidade: ${names.naturalidade}`);
+    expect(all).toContain(`Aldeia: ${names.aldeia}`);
+    expect(all).toContain(`Suku: ${names.suku}`);
+    // Word by word, none lost at a line or page break.
+    expect(all.split(' ').filter((word) => word.startsWith('liafuan'))).toEqual(long.split(' '));
+    await back(page, record.name);
+  });
+
+  test('a card split over pages repeats its caption, marked continued', async ({ page }) => {
+    const long = Array.from({ length: 900 }, (_, i) => `naran${i + 1}`).join(' ');
+    await page.route('**/api/prestasaunatribuidastco/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { tipu_subsidiu: 'Pensaun Velhice', benefisiariu: long, valor_paga: '120.00' },
+        ]),
+      }),
+    );
+    const record = RECORD_PAGES.find((r) => r.name === 'PrestasaunAtribuidas') as RecordPage;
+    const shown = await openRecord(page, record);
+    const { pages } = await save(page, shown);
+    expect(pages.length).toBeGreaterThan(1);
+    expectFrame(pages, 'Prestasoens Atribuída');
+    pages.slice(1).forEach((text) => {
+      expect(flat(text)).toContain('Tipu Subsidio (continued)');
+    });
+    const all = flat(pages.join('\n'));
+    expect(all.split(' ').filter((word) => /^naran\d+$/.test(word))).toEqual(long.split(' '));
+    expect(all).toMatch(/Valor Paga: 120\.00/);
+  });
+
+  test('the actions name themselves on a long press and a saved file in a message bar', async ({ page }) => {
+    const shown = await openRecord(page, CAREER);
+    const report = shown.getByRole('button', { name: 'Report a mistake' });
+    const box = (await report.boundingBox()) as { x: number; y: number; width: number; height: number };
+    const { urls } = await watchNavigations(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.up();
+    await expect(shown.locator('.olka-title-tooltip')).toHaveText('Report a mistake');
+    await expect(shown.locator('.olka-title-tooltip')).toBeInViewport();
+    await page.clock.runFor(2000);
+    await expect(shown.locator('.olka-title-tooltip')).toHaveCount(0);
+    // The long press opened no mail.
+    expect(urls).toEqual([]);
+    const { name } = await save(page, shown);
+    await expect(page.getByRole('status')).toContainText(`Statement saved as ${name}`);
+  });
+
   test('the simulator saves its periods and result once the result is shown', async ({ page }) => {
     // The picker opens on the phone's month.
     await page.clock.setSystemTime(new Date('2024-03-11T09:30:00+09:00'));

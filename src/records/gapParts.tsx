@@ -54,7 +54,7 @@ function GapList(props: {
                 aria-label={GAP_TEXTS.report(text)}
                 onClick={() => actions.report(range)}
               >
-                <Icon name="report_problem" slot="icon-only" size={20} />
+                <Icon name="flag" slot="icon-only" size={20} />
               </IonButton>
             </li>
           );

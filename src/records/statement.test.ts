@@ -261,6 +261,23 @@ describe('Save as PDF', () => {
     expect(rig.files.delivered).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a download names the file in a message bar',
+      'downloaded',
+      'Statement saved as olka-dados-pessoais-2026-12-22.pdf',
+    ],
+    ['the share sheet speaks for itself', 'shared', undefined],
+  ] as const)('%s', async (_, delivery, text) => {
+    const { rig, state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
+      niss: NISS,
+    });
+    rig.files.delivery = delivery;
+    await state._saveAsPdf();
+    expect(rig.files.delivered).toHaveLength(1);
+    expect(rig.message()?.text).toBe(text);
+  });
+
   it('makes one file for taps that come while one is being made', async () => {
     const { rig, state } = await loaded((s) => new _DadosPessoaistcoState(s), '/dadustrabalhador/', {
       niss: NISS,

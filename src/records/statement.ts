@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
-import type { StatementBlock } from '../statement/statement';
+import { nextTurn, type StatementBlock } from '../statement/statement';
 import { type EmployerGroup, groupByEmployer } from './employers';
 import {
   aroundText,
@@ -63,40 +63,66 @@ export function cardListBlocks(list: readonly Json[], layout: CardLayout): State
   });
 }
 
-/** An employer's card as a table. */
-function employerTable(
+/** How long the rows are built before the screen gets its turn again. */
+const SLICE_MS = 30;
+
+/**
+ * A pause to call now and then in a long piece of work: it gives the screen its turn (drawing, taps) once
+ * the work has gone on for a slice's time, so that a career of thousands of months holds up nothing.
+ */
+function slices(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since <= SLICE_MS) return;
+    await nextTurn();
+    since = performance.now();
+  };
+}
+
+/** An employer's card as a table, its rows built in slices. */
+async function employerTable(
   group: EmployerGroup,
   columns: readonly EmployerColumn[],
   total: boolean,
-): StatementBlock {
+  pause: () => Promise<void>,
+): Promise<StatementBlock> {
+  const rows: string[][] = [];
+  for (const entry of group.entries) {
+    rows.push(columns.map((column) => column.cell(entry)));
+    if (rows.length % 128 === 0) await pause();
+  }
   return {
     kind: 'table',
     caption: group.employer,
     columns: columns.map(({ title, width }) => ({ title, width })),
-    rows: group.entries.map((entry) => columns.map((column) => column.cell(entry))),
+    rows,
     total: total ? totalRow(columns, group.entries) : undefined,
   };
 }
 
 /** One table per employer, in the order of the page's cards. */
-export function employerBlocks(
+export async function employerBlocks(
   list: readonly Json[],
   columns: readonly EmployerColumn[],
   total: boolean,
-): StatementBlock[] {
-  return groupByEmployer(list).map((group) => employerTable(group, columns, total));
+): Promise<StatementBlock[]> {
+  const pause = slices();
+  const blocks: StatementBlock[] = [];
+  for (const group of groupByEmployer(list)) blocks.push(await employerTable(group, columns, total, pause));
+  return blocks;
 }
 
 /**
  * The career: its months without contributions first (when it has any), newest first, each with who paid
  * around it; then one table per employer, each followed by that employer's own ranges.
  */
-export function careerBlocks(
+export async function careerBlocks(
   list: readonly Json[],
   columns: readonly EmployerColumn[],
   gaps: CareerGaps,
   formatMonth: (month: Month) => string,
-): StatementBlock[] {
+): Promise<StatementBlock[]> {
+  const pause = slices();
   const blocks: StatementBlock[] = [];
   const months = (range: GapRange) => rangeMonthsText(range, formatMonth);
   if (gaps.career.length > 0) {
@@ -115,7 +141,7 @@ export function careerBlocks(
     blocks.push({ kind: 'gap' });
   }
   for (const group of groupByEmployer(list)) {
-    blocks.push(employerTable(group, columns, true));
+    blocks.push(await employerTable(group, columns, true, pause));
     const own = gaps.byEmployer.get(group.employer);
     if (own) {
       const text = `${GAP_TEXTS.employerLabel(group.employer)}: ${own.map(months).join(', ')}`;

@@ -24,6 +24,7 @@ export const ACTION_TEXTS = {
   save: 'Save as PDF',
   report: 'Report a mistake',
   saveFailed: 'The PDF could not be made.',
+  saved: (name: string) => `Statement saved as ${name}`,
   reportFailed: 'The e-mail app could not be opened.',
 } as const;
 

@@ -22,7 +22,11 @@ export async function saveStatement(
     const madeAt = services.clock.now();
     const { makeStatementPdf } = await import('./writer');
     const bytes = await makeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
-    await services.files.deliver(statementFileName(draft.page, madeAt), bytes, draft.title);
+    const file = statementFileName(draft.page, madeAt);
+    // The share sheet shows for itself; a download may go by without a sign, so the worker is told.
+    if ((await services.files.deliver(file, bytes, draft.title)) === 'downloaded') {
+      services.messages.show(ACTION_TEXTS.saved(file), { color: 'green' });
+    }
   } catch {
     services.messages.show(ACTION_TEXTS.saveFailed);
   }

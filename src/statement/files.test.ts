@@ -63,7 +63,7 @@ describe('the Android path', () => {
     const closed = fakePlugins({ shareFails: new Error('Share canceled') });
     await expect(
       nativeStatementFiles(async () => closed.plugins).deliver('a.pdf', new Uint8Array(1), 't'),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('shared');
     const broken = fakePlugins({ shareFails: new Error('No activity found') });
     await expect(
       nativeStatementFiles(async () => broken.plugins).deliver('a.pdf', new Uint8Array(1), 't'),
@@ -89,7 +89,13 @@ describe('statement files loaded at first use', () => {
   it('loads once for a hand-over, loads nothing to clear where no files are kept, and retries a failed load', async () => {
     let loads = 0;
     const delivered: string[] = [];
-    const real = { deliver: async (name: string) => void delivered.push(name), clear: async () => {} };
+    const real = {
+      deliver: async (name: string) => {
+        delivered.push(name);
+        return 'downloaded' as const;
+      },
+      clear: async () => {},
+    };
     let fail = true;
     const files = lazyStatementFiles(async () => {
       loads++;

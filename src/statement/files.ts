@@ -1,10 +1,14 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
+import { binaryString } from './bytes';
+
+/** How a statement reached the worker: kept by the browser's downloads, or handed to the share sheet. */
+export type Delivery = 'downloaded' | 'shared';
 
 /** Where a made statement goes, and what is left of it afterwards. */
 export interface StatementFiles {
   /** Hands the file to the worker: a download on the web, the system's share sheet on Android. */
-  deliver(name: string, bytes: Uint8Array, title: string): Promise<void>;
+  deliver(name: string, bytes: Uint8Array, title: string): Promise<Delivery>;
   /** Deletes the statements the app keeps in its cache (none on the web). */
   clear(): Promise<void>;
 }
@@ -19,13 +23,9 @@ export interface SharePlugins {
   readonly cache: Directory;
 }
 
-/** Base64 of the bytes, in slices, so a large file does not overflow the call stack. */
+/** Base64 of the bytes. */
 export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+  return btoa(binaryString(bytes));
 }
 
 /**
@@ -48,6 +48,7 @@ export function nativeStatementFiles(load: () => Promise<SharePlugins>): Stateme
         // The worker closing the sheet without choosing is no failure.
         if (!/cancel/i.test(failure instanceof Error ? failure.message : String(failure))) throw failure;
       }
+      return 'shared';
     },
     async clear() {
       const { filesystem, cache } = await load();
@@ -85,6 +86,7 @@ export function webStatementFiles(): StatementFiles {
       link.remove();
       // The download has taken the file by the next turn; the address is no longer needed.
       setTimeout(() => URL.revokeObjectURL(url), 1000);
+      return 'downloaded';
     },
     async clear() {},
   };

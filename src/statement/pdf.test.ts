@@ -119,18 +119,17 @@ describe('writeStatementPdf', () => {
   });
 
   it.each([
-    ['Latin Extended', 'Łukasz Dvořák-Şahin', 'Łukasz Dvořák-Şahin'],
-    ['Cyrillic', 'Мария Иванова', 'Мария Иванова'],
-    ['Greek with breathings', 'Ἑλένη Παπαδοπούλου', 'Ἑλένη Παπαδοπούλου'],
-    ['Vietnamese', 'Nguyễn Thị Hằng', 'Nguyễn Thị Hằng'],
-    ['Hebrew', 'שרה לוי', 'שרה לוי'],
-    // Laid right to left as the page shows it; this reader gives Arabic back in the order it is laid.
-    ['Arabic', 'فاطمة الزهراء', 'ءارهزلا ةمطاف'],
-  ])('gives back a name in %s letter for letter, in the header and in a value', (_, name, read) => {
+    ['Latin Extended', 'Łukasz Dvořák-Şahin'],
+    ['Cyrillic', 'Мария Иванова'],
+    ['Greek with breathings', 'Ἑλένη Παπαδοπούλου'],
+    ['Vietnamese', 'Nguyễn Thị Hằng'],
+    ['Hebrew', 'שרה לוי'],
+    ['Arabic', 'فاطمة الزهراء'],
+  ])('gives back a name in %s letter for letter, in the header and in a value', (_, name) => {
     const pages = write([{ kind: 'line', label: 'Naran', value: name }], { name, niss: '1203456789' });
     const text = unmarked(pages[0]);
-    expect(text).toMatch(new RegExp(`Worker:\\s+${read}\n`));
-    expect(text).toMatch(new RegExp(`Naran:\\s+${read}\n`));
+    expect(text).toMatch(new RegExp(`Worker:\\s+${name}\n`));
+    expect(text).toMatch(new RegExp(`Naran:\\s+${name}\n`));
   });
 
   it('draws a mark for a letter the typeface lacks and keeps what follows it', () => {
@@ -160,6 +159,24 @@ describe('writeStatementPdf', () => {
       expect(page).toMatch(new RegExp(`\\s${index + 1} ?/ ?${pages.length}\\s*$`));
       if (index > 0) expect(page).toContain('Dadus Pesoál (continued)');
     });
+  });
+
+  it('flows a worker name of 920 words in the head of the first page, and shortens it in the running header', () => {
+    const name = Array.from({ length: 920 }, (_, i) => `Naran${i + 1}`).join(' ');
+    const pages = write([{ kind: 'line', label: 'Sexu', value: 'Mane' }], { name, niss: '1203456789' });
+    expect(pages.length).toBeGreaterThan(1);
+    // Pages after the first: the running header, two lines of the name at most, then the head goes on.
+    const body = pages.flatMap((page, index) => {
+      const lines = page.split('\n').filter((line) => line.trim() !== '');
+      if (index === 0) return lines.slice(0, -1);
+      expect(lines[0]).toBe('Ordevan · Karreira Kontributiva iha Vandoria');
+      expect(lines[1]).toMatch(/^NISS: 1203456789 · Worker: Naran1 Naran2 /);
+      expect(lines[2]).toMatch(/…$/);
+      return lines.slice(3, -1);
+    });
+    const all = words(body.join('\n'));
+    expect(all.filter((word) => /^Naran\d+$/.test(word))).toEqual(words(name));
+    expect(hasRun(all, ['Sexu:', 'Mane'])).toBe(true);
   });
 
   it('breaks an unbroken run of 10 000 characters and loses none of them', () => {
@@ -230,22 +247,36 @@ describe('writeStatementPdf', () => {
   });
 
   it('moves a card of a few lines whole to the next page rather than splitting it', () => {
+    // A contract's card: its heading, the employer, a rule and ten labelled lines.
+    const labels = [
+      'Data Inisiu',
+      'Status',
+      'Data Fim',
+      'Estabelesementu',
+      'Tipu Kontratu',
+      'Natureza',
+      'Lei Laboral',
+      'Profisaun',
+      'Oras/Semana',
+      'Loron/Semana',
+    ];
     const card = (n: number): StatementBlock[] => [
-      { kind: 'heading', text: `Kartaun ${n}` },
-      { kind: 'line', value: `Kabesa ${n}` },
+      { kind: 'heading', text: `Entidade ${n}` },
+      { kind: 'line', value: `Empreza ${n}` },
       { kind: 'rule' },
-      { kind: 'line', label: 'Loron/Semana', value: `${n}`, boldLabel: true },
-      { kind: 'line', label: 'Oras', value: `${n}0`, boldLabel: true },
+      ...labels.map(
+        (label): StatementBlock => ({ kind: 'line', label, value: `${label} ${n}`, boldLabel: true }),
+      ),
       { kind: 'gap' },
     ];
-    const pages = write(Array.from({ length: 40 }, (_, i) => card(i + 1)).flat());
-    expect(pages.length).toBeGreaterThan(1);
-    for (let n = 1; n <= 40; n++) {
-      const holding = pages.filter((page) =>
-        [`Kartaun ${n}\n`, `Kabesa ${n}\n`, `Loron/Semana: ${n}\n`, `Oras: ${n}0\n`].some((line) =>
-          page.replace(/ {2,}/g, ' ').includes(line),
-        ),
-      );
+    const pages = write(Array.from({ length: 12 }, (_, i) => card(i + 1)).flat());
+    expect(pages.length).toBeGreaterThan(2);
+    for (let n = 1; n <= 12; n++) {
+      const lines = [`Entidade ${n}`, `Empreza ${n}`, ...labels.map((label) => `${label}: ${label} ${n}`)];
+      const holding = pages.filter((page) => {
+        const shown = page.replace(/ {2,}/g, ' ');
+        return lines.some((line) => shown.includes(`${line}\n`));
+      });
       expect(holding, `card ${n}`).toHaveLength(1);
     }
   });

@@ -1,8 +1,9 @@
-// The PDF writer. It is the only module that imports jsPDF, and it is loaded only when the worker first
-// saves a statement, so the library stays out of every screen's download.
+// The PDF writer. It is the only module that imports jsPDF, and it is loaded only when a statement is
+// first saved, on the writer's own thread (writer.ts), so the library stays out of every screen's download.
 import { jsPDF } from 'jspdf';
 import logo from '../../public/assets/logo-olka-160.png?inline';
 import { STATEMENT_TEXTS } from '../shell/texts';
+import { binaryString } from './bytes';
 import type { StatementFonts } from './fonts';
 import {
   INSTITUTE,
@@ -15,13 +16,20 @@ import {
 export { statementFileName } from './statement';
 
 // jsPDF rewrites Arabic letters into their joined presentation forms, which a reader's copy or search
-// then gives back as other characters than the page's. The statement draws them as they are.
+// then gives back as other characters than the page's; and it runs every text through its own
+// reordering, which the writer does once per line itself (visualOrder below). Both are left out.
 {
   const events = jsPDF.API.events as unknown as Array<[string, unknown]>;
-  const at = events.findIndex(
-    ([, handler]) => handler === (jsPDF.API as { processArabic?: unknown }).processArabic,
-  );
-  if (at >= 0) events.splice(at, 1);
+  const processArabic = (jsPDF.API as { processArabic?: unknown }).processArabic;
+  for (let at = events.length - 1; at >= 0; at--) {
+    const handler = events[at][1];
+    if (
+      handler === processArabic ||
+      (typeof handler === 'function' && /doBidiReorder/.test(String(handler)))
+    ) {
+      events.splice(at, 1);
+    }
+  }
 }
 
 // A4 in points, and the page's frame.
@@ -42,8 +50,8 @@ const LINE_GAP = 1.25;
 /** The label column of a value line, as on screen (160 px at the page's scale). */
 const LABEL_WIDTH = 150;
 const CELL_PAD = 3;
-/** A card of at most this many lines goes whole to the next page rather than being split. */
-const SMALL_CARD_LINES = 12;
+/** A card of at most this many lines of text (a contract's card has 12) goes whole to the next page. */
+const SMALL_CARD_LINES = 16;
 
 // The screen's colours: the orange header row, the light grey rows, the red failure texts.
 type Rgb = readonly [number, number, number];
@@ -147,6 +155,19 @@ const stepOf = (part: Part) => part.size * LINE_GAP;
 const heightOf = (part: Part) =>
   part.rule ? part.after : lineCount(part) * stepOf(part) + 2 * part.pad + part.after;
 
+/** A font as jsPDF holds it: its resource name, and what it counts of the letters used. */
+type Face = { readonly id: string };
+
+/** The two parts of jsPDF under its text(): glyph numbers of a text (counting the letters used, so the
+ *  file embeds them), and the page's content stream. */
+interface RawDoc {
+  pdfEscape16(text: string, face: Face): string;
+  readonly internal: { write(text: string): void };
+}
+
+/** A number as the page's operators take it: two decimals at most. */
+const pdfNumber = (n: number) => String(Math.round(n * 100) / 100);
+
 /** Lays out a statement page by page, top to bottom. */
 class Layout {
   readonly doc: jsPDF;
@@ -156,15 +177,17 @@ class Layout {
   /** Drawn at the top of each new page while a card or table goes on: its caption, marked continued. */
   private continuation: Part[] = [];
   private readonly has: Record<Style, (code: number) => boolean>;
+  private readonly faces: Record<Style, Face>;
 
   constructor(
     private readonly statement: Statement,
     fonts: StatementFonts,
   ) {
-    this.doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true, putOnlyUsedFonts: true });
+    this.doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
     const files: Record<Style, Uint8Array> = { normal: fonts.regular, bold: fonts.bold };
     for (const style of ['normal', 'bold'] as const) {
       const file = `dejavu-sans-${style}.ttf`;
+      // jsPDF's file store takes a string of one character per byte.
       this.doc.addFileToVFS(file, binaryString(files[style]));
       this.doc.addFont(file, 'DejaVuSans', style, 'Identity-H');
     }
@@ -184,12 +207,22 @@ class Layout {
       };
     };
     this.has = { normal: glyphs('normal'), bold: glyphs('bold') };
+    const face = (style: Style) => {
+      this.doc.setFont('DejaVuSans', style);
+      return this.doc.getFont() as unknown as Face;
+    };
+    this.faces = { normal: face('normal'), bold: face('bold') };
   }
 
+  /** The font last set, so that thousands of cells in one style do not set it again each time. */
+  private current = { style: '', size: 0, colour: BLACK as Rgb | undefined };
+
   private font(style: Style, size: number, colour: Rgb = BLACK): void {
-    this.doc.setFont('DejaVuSans', style);
-    this.doc.setFontSize(size);
-    this.doc.setTextColor(colour[0], colour[1], colour[2]);
+    const { current } = this;
+    if (current.style !== style) this.doc.setFont('DejaVuSans', style);
+    if (current.size !== size) this.doc.setFontSize(size);
+    if (current.colour !== colour) this.doc.setTextColor(colour[0], colour[1], colour[2]);
+    this.current = { style, size, colour };
   }
 
   private width(text: string, size: number): number {
@@ -283,15 +316,28 @@ class Layout {
       this.doc.setFillColor(part.fill[0], part.fill[1], part.fill[2]);
       this.doc.rect(MARGIN, this.y, CONTENT_WIDTH, height, 'F');
     }
+    // One text object for all the part's lines, written straight into the page: a table of 10 000 rows
+    // is 60 000 cells, and jsPDF's text() costs far more per call than the few operators it writes.
+    const colour = part.colour ?? BLACK;
+    const raw = this.doc as unknown as RawDoc;
+    const out = [
+      'BT',
+      `${pdfNumber(colour[0] / 255)} ${pdfNumber(colour[1] / 255)} ${pdfNumber(colour[2] / 255)} rg`,
+    ];
     for (const column of part.columns) {
       this.font(column.style, part.size, part.colour);
+      const face = this.faces[column.style];
+      out.push(`/${face.id} ${pdfNumber(part.size)} Tf`);
       for (let i = from; i < Math.min(to, column.lines.length); i++) {
         const line = column.lines[i];
         const baseline = this.y + part.pad + (i - from) * step + part.size;
         const x = column.centre ? column.x + (column.width - this.width(line, part.size)) / 2 : column.x;
-        this.doc.text(visualOrder(line), x, baseline);
+        const glyphs = raw.pdfEscape16(visualOrder(line), face);
+        out.push(`1 0 0 1 ${pdfNumber(x)} ${pdfNumber(PAGE_HEIGHT - baseline)} Tm <${glyphs}> Tj`);
       }
     }
+    out.push('ET');
+    raw.internal.write(out.join('\n'));
     this.y += height + (part.fill ? 1 : 0);
   }
 
@@ -309,7 +355,8 @@ class Layout {
     const worker = statement.worker;
     const lines = [
       `${INSTITUTE} · ${statement.title}`,
-      `${STATEMENT_TEXTS.worker}: ${worker.name ?? STATEMENT_TEXTS.missing} · ${STATEMENT_TEXTS.niss}: ${worker.niss ?? STATEMENT_TEXTS.missing}`,
+      // The NISS first: a name too long for two lines is shortened, the NISS never.
+      `${STATEMENT_TEXTS.niss}: ${worker.niss ?? STATEMENT_TEXTS.missing} · ${STATEMENT_TEXTS.worker}: ${worker.name ?? STATEMENT_TEXTS.missing}`,
     ];
     lines.forEach((text, index) => {
       const style: Style = index === 0 ? 'bold' : 'normal';
@@ -372,7 +419,7 @@ class Layout {
           : this.single(group.heading, HEADING_SIZE, 'bold', 2, { keepWithNext: true });
       const parts = group.blocks.map((block) => this.part(block));
       const all = caption ? [caption, ...parts] : parts;
-      const lines = all.reduce((sum, part) => sum + Math.max(1, lineCount(part)), 0);
+      const lines = all.reduce((sum, part) => sum + lineCount(part), 0);
       const height = all.reduce((sum, part) => sum + heightOf(part), 0);
       // A card of a few lines is moved whole to the next page.
       if (lines <= SMALL_CARD_LINES && this.y + height > BOTTOM && this.y > this.top) this.newPage();
@@ -508,13 +555,6 @@ function shortened(lines: string[], max: number, fits: (text: string) => boolean
   while (last.length > 0 && !fits(`${last}…`)) last = last.slice(0, -1);
   kept[max - 1] = `${last}…`;
   return kept;
-}
-
-/** The bytes as a string of one character per byte, the form jsPDF's file store takes. */
-function binaryString(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return out;
 }
 
 /** Writes the statement as a PDF file: A4, the embedded typeface, real text in reading order. */

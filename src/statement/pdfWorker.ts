@@ -3,26 +3,21 @@
 // the typeface it has fetched.
 import { loadStatementFonts, type StatementFonts } from './fonts';
 import { writeStatementPdf } from './pdf';
+import { StatementAssembly, type StatementPiece } from './pieces';
 import type { Statement } from './statement';
-
-/** What the page asks: one statement, by a number of its own. */
-export interface WriterRequest {
-  readonly id: number;
-  readonly statement: Statement;
-}
 
 /** What the thread answers: the file, or that it could not be made. */
 export type WriterAnswer =
   { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly failed: string };
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<StatementPiece>) => void) | null;
   postMessage(message: WriterAnswer, transfer?: Transferable[]): void;
 };
 
 let fonts: Promise<StatementFonts> | undefined;
 
-scope.onmessage = async ({ data: { id, statement } }) => {
+async function write(id: number, statement: Statement): Promise<void> {
   try {
     fonts ??= loadStatementFonts();
     const bytes = writeStatementPdf(statement, await fonts);
@@ -32,4 +27,8 @@ scope.onmessage = async ({ data: { id, statement } }) => {
     fonts = undefined;
     scope.postMessage({ id, failed: failure instanceof Error ? failure.message : String(failure) });
   }
-};
+}
+
+const assembly = new StatementAssembly((id, statement) => void write(id, statement));
+
+scope.onmessage = ({ data }) => assembly.take(data);

@@ -45,6 +45,9 @@ export interface Statement extends StatementDraft {
   readonly madeAt: Date;
 }
 
+/** Lets the screen take its turn (draw, answer a tap) before a long piece of work goes on. */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The institute, as the header shows it and as the file's author. */
 export const INSTITUTE = 'Ordevan';
 

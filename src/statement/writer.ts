@@ -1,5 +1,9 @@
-import type { WriterAnswer, WriterRequest } from './pdfWorker';
-import type { Statement } from './statement';
+import type { WriterAnswer } from './pdfWorker';
+import { pieces } from './pieces';
+import { nextTurn, type Statement } from './statement';
+
+/** How long the page sends pieces before the screen gets its turn. */
+const SLICE_MS = 30;
 
 /** The writer on this thread: where no worker thread can be started (the unit tests' DOM has none). */
 async function writeHere(statement: Statement): Promise<Uint8Array> {
@@ -22,12 +26,22 @@ class WriterThread {
   private readonly waiting = new Map<number, Waiting>();
   private next = 0;
 
-  write(statement: Statement): Promise<Uint8Array> {
-    return new Promise<Uint8Array>((resolve, reject) => {
-      const id = ++this.next;
+  async write(statement: Statement): Promise<Uint8Array> {
+    const id = ++this.next;
+    const made = new Promise<Uint8Array>((resolve, reject) => {
       this.waiting.set(id, { statement, resolve, reject });
-      this.started().postMessage({ id, statement } satisfies WriterRequest);
     });
+    let since = performance.now();
+    for (const piece of pieces(id, statement)) {
+      // The thread broke down meanwhile: the statement is being written here.
+      if (!this.waiting.has(id)) break;
+      this.started().postMessage(piece);
+      if (performance.now() - since > SLICE_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+    return made;
   }
 
   private started(): Worker {

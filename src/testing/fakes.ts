@@ -12,7 +12,7 @@ import {
 } from '../shell/navigator';
 import { makeServices, type Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
-import type { StatementFiles } from '../statement/files';
+import type { Delivery, StatementFiles } from '../statement/files';
 
 export const TEST_SETTINGS: Settings = {
   apiBaseUrl: 'https://api.test/api',
@@ -218,9 +218,13 @@ export class FakeStatementFiles implements StatementFiles {
   clears = 0;
   failure: Error | undefined;
 
-  async deliver(name: string, bytes: Uint8Array, title: string): Promise<void> {
+  /** How the hand-over ends: a download, as on the web, unless a test says otherwise. */
+  delivery: Delivery = 'downloaded';
+
+  async deliver(name: string, bytes: Uint8Array, title: string): Promise<Delivery> {
     if (this.failure) throw this.failure;
     this.delivered.push({ name, bytes, title });
+    return this.delivery;
   }
 
   async clear(): Promise<void> {
