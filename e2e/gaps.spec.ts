@@ -1,5 +1,7 @@
-// The contribution career's months without contributions, as the worker sees and reports them.
+// The contribution career's months without contributions, as the worker sees, saves and reports them.
+import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { pdfPages } from '../src/testing/pdfText';
 import { resetBackend, signIn, watchNavigations } from './fixtures';
 import { back, openRecord, RECORD_PAGES, type RecordPage } from './tour';
 
@@ -56,6 +58,25 @@ test.describe('months without contributions', () => {
     await expect(cards.nth(1).locator('.records-employer')).toHaveText('Empreza Beta');
     await expect(cards.nth(1).locator('.records-gap-text')).toHaveText(['Jul-2023 1 month']);
     await page.screenshot({ path: '/tmp/gaps-summary.png' });
+  });
+
+  test('the saved statement carries the same summary, and each employer its own months', async ({ page }) => {
+    const shown = await openCareer(page, WITH_GAPS);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      shown.getByRole('button', { name: 'Save as PDF' }).click(),
+    ]);
+    const text = pdfPages(new Uint8Array(await readFile((await download.path()) as string)))
+      .join(' ')
+      .replace(/\s+/g, ' ');
+    expect(text).toContain('Months without contributions 3 months in 2 ranges, newest first');
+    expect(text).toContain(
+      'Jul-2023: 1 month; last paid by Empreza Beta in Jun-2023, next by Empreza Beta in Aug-2023',
+    );
+    expect(text).toContain(
+      'Mar-2023 - Apr-2023: 2 months; last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023',
+    );
+    expect(text).toContain('No contributions from Empreza Beta: Jul-2023 (1 month)');
   });
 
   test('a continuous career shows no summary', async ({ page }) => {

@@ -14,12 +14,12 @@
 // OLKA_BENCH_RUNS runs (default 5; 3 under the mobile profile). Prints figures; it asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { careerBody, contractsBody } from './_records.mjs';
 import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
 const WORK = join(ROOT, '.bench/records');
-const OUT = join(WORK, 'dist');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
 const THROTTLED_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 const HOME_SHOWN_MS = 2000;
@@ -68,20 +68,24 @@ const HTML = `<!doctype html>
 </html>
 `;
 
-async function buildBenchPage() {
-  mkdirSync(WORK, { recursive: true });
-  writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
-  writeFileSync(join(WORK, 'index.html'), HTML);
+/** Builds the bench page into `work`/dist (Vite `plugins` may swap modules) and gives that folder. */
+export async function buildBenchPage(work = WORK, plugins = []) {
+  const out = join(work, 'dist');
+  mkdirSync(work, { recursive: true });
+  writeFileSync(join(work, 'entry.tsx'), ENTRY);
+  writeFileSync(join(work, 'index.html'), HTML);
   process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:9/api';
   await build({
-    root: WORK,
+    root: work,
     base: './',
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
     publicDir: join(ROOT, 'public'),
-    build: { outDir: OUT, emptyOutDir: true },
+    plugins,
+    build: { outDir: out, emptyOutDir: true },
   });
+  return out;
 }
 
 /** Notes the tap's time and when the first card is drawn (the frame after it entered the page). */
@@ -156,7 +160,18 @@ async function open(page, entry, path) {
   return page.evaluate((p) => window.__figures(p), path);
 }
 
-async function measure(browser, host, { entry, path, body, throttled }) {
+/** The API answers of the bench page: `host.answer` for the record read, the worker's name, empty lists. */
+export const benchAnswers = (host) => (path) => {
+  if (!path.startsWith('/api/')) return undefined;
+  if (path.startsWith('/api/carreiracontributivatco/') || path.startsWith('/api/situasaunprofisionaltco/')) {
+    return host.answer;
+  }
+  if (path.startsWith('/api/getUserByNISS/')) return { body: JSON.stringify({ naran: 'Worker Example' }) };
+  return { body: '[]' };
+};
+
+/** One run: a new app, the first opening of `entry`, a scroll, back, and the repeat opening. */
+export async function measure(browser, host, { entry, path, body, throttled }) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (throttled) await throttle(page);
@@ -208,19 +223,9 @@ function report(label, runs, goal) {
 }
 
 async function main() {
-  await buildBenchPage();
+  const out = await buildBenchPage();
   const host = await staticHost();
-  host.host(OUT, (path) => {
-    if (!path.startsWith('/api/')) return undefined;
-    if (
-      path.startsWith('/api/carreiracontributivatco/') ||
-      path.startsWith('/api/situasaunprofisionaltco/')
-    ) {
-      return host.answer;
-    }
-    if (path.startsWith('/api/getUserByNISS/')) return { body: JSON.stringify({ naran: 'Worker Example' }) };
-    return { body: '[]' };
-  });
+  host.host(out, benchAnswers(host));
   const browser = await launchChromium();
   try {
     for (const throttled of [false, true]) {
@@ -275,4 +280,5 @@ async function main() {
   }
 }
 
-await main();
+// Run, or only lend its pieces to another benchmark.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,4 +1,12 @@
-import { isJsonObject, type Json, type JsonObject, member, readDecimal, textForm } from '../format/json';
+import {
+  isJsonNumber,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  member,
+  readDecimal,
+  textForm,
+} from '../format/json';
 import { formatPlainDollars } from '../format/money';
 
 /** The entries of one employer, in list order. */
@@ -41,12 +49,24 @@ export function employerKey(entry: JsonObject): string {
 
 /**
  * An entry's "contss_total" (0 when missing or null); a value whose text form does not read as a decimal
- * number counts as 0.
+ * number counts as 0. `texts` keeps what each text read as, for a caller that reads thousands of them.
  */
-export function contribution(entry: JsonObject): number {
+export function contribution(entry: JsonObject, texts?: Map<string, number>): number {
   const value = member(entry, 'contss_total');
   if (value === undefined || value === null) return 0;
-  return readDecimal(textForm(value)) ?? 0;
+  // A JSON number's text form reads back as the number it holds, or as nothing when it is beyond the
+  // reals: straight from its digits, without writing the text form out.
+  if (isJsonNumber(value)) {
+    const n = Number(value.value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  if (typeof value !== 'string' || texts === undefined) return readDecimal(textForm(value)) ?? 0;
+  let n = texts.get(value);
+  if (n === undefined) {
+    n = readDecimal(value) ?? 0;
+    texts.set(value, n);
+  }
+  return n;
 }
 
 /** The sum of the entries' contributions. */

@@ -1,5 +1,4 @@
 import { Icon } from '../shell/Icon';
-import { IonButton } from '../shell/ionic';
 import { GAP_TEXTS } from '../shell/texts';
 import {
   aroundText,
@@ -20,6 +19,8 @@ export interface GapActions {
   readonly showInFull: (inFull: boolean) => void;
   readonly report: (range: GapRange) => void;
 }
+
+// Plain buttons: a card may list dozens of ranges, and each of Ionic's buttons costs a component of its own.
 
 /**
  * Ranges of months without contributions, newest first: each with its number of months, with who paid
@@ -47,29 +48,28 @@ function GapList(props: {
                   <div className="records-gap-around">{aroundText(range, actions.formatMonth)}</div>
                 )}
               </div>
-              <IonButton
+              <button
+                type="button"
                 className="records-gap-report"
-                fill="clear"
-                size="small"
                 aria-label={GAP_TEXTS.report(text)}
+                title={GAP_TEXTS.report(text)}
                 onClick={() => actions.report(range)}
               >
-                <Icon name="flag" slot="icon-only" size={20} />
-              </IonButton>
+                <Icon name="flag" size={20} />
+              </button>
             </li>
           );
         })}
       </ul>
       {ranges.length > GAPS_SHOWN && (
-        <IonButton
+        <button
+          type="button"
           className="records-gap-more"
-          fill="clear"
-          size="small"
           aria-expanded={props.inFull}
           onClick={() => actions.showInFull(!props.inFull)}
         >
           {props.inFull ? GAP_TEXTS.showFewer : GAP_TEXTS.showAll(ranges.length)}
-        </IonButton>
+        </button>
       )}
     </>
   );

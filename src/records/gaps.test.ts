@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { type Json, LosslessNumber } from '../format/json';
-import { aroundText, careerGaps, gapsTotalText, type Month, monthText, rangeText } from './gaps';
+import { groupByEmployer } from './employers';
+import {
+  aroundText,
+  careerGaps,
+  employerGaps,
+  gapsTotalText,
+  type Month,
+  monthText,
+  rangeText,
+} from './gaps';
 
 const month = (m: Month) => monthText(m, 'MMM-yyyy');
 
@@ -147,8 +156,13 @@ describe('months without contributions', () => {
   ])('%s', (_what, entries, career, byEmployer) => {
     const gaps = careerGaps(entries);
     expect(shown(gaps.career)).toEqual(career);
+    const own = groupByEmployer(entries).map(
+      (group) => [group.employer, employerGaps(group.employer, group.entries)] as const,
+    );
     expect(
-      Object.fromEntries([...gaps.byEmployer].map(([employer, ranges]) => [employer, shown(ranges)])),
+      Object.fromEntries(
+        own.filter(([, ranges]) => ranges.length > 0).map(([employer, ranges]) => [employer, shown(ranges)]),
+      ),
     ).toEqual(byEmployer);
   });
 

@@ -22,100 +22,166 @@ export interface GapRange {
   readonly after?: PaidMonth;
 }
 
-/** The months without contributions of a career, newest range first. */
+/** The career's months without contributions, newest range first. */
 export interface CareerGaps {
   /** Between the career's first and last month: no entry of any employer, or entries adding to 0. */
   readonly career: readonly GapRange[];
-  /** Between each employer's own first and last month, keyed as the employer cards are; only those with gaps. */
-  readonly byEmployer: ReadonlyMap<string, readonly GapRange[]>;
   /** Entries whose month does not read as a date, which no range takes into account. */
   readonly undated: number;
 }
 
-export const NO_GAPS: CareerGaps = { career: [], byEmployer: new Map(), undated: 0 };
+export const NO_GAPS: CareerGaps = { career: [], undated: 0 };
 
 /** How many months a range covers. */
 export const monthCount = (range: GapRange): number => range.last - range.first + 1;
-
-/**
- * A month member as the page reads its dates: a text in ISO 8601 form (with or without a time, a zone
- * taken to UTC); undefined for anything else.
- */
-function readMonth(value: Json | undefined, seen: Map<string, Month | undefined>): Month | undefined {
-  if (typeof value !== 'string') return undefined;
-  // The same few hundred month texts come back across employers: each is read once.
-  if (seen.has(value)) return seen.get(value);
-  const date = parseIsoCalendarDate(value);
-  const month = date && date.year * 12 + date.month - 1;
-  seen.set(value, month);
-  return month;
-}
 
 /** A sum that the page's totals would show as $0.00 pays nothing: float noise such as 0.1 + 0.2 - 0.3. */
 const paid = (sum: number) => Math.round(sum * 100) !== 0;
 
 /**
- * The unpaid ranges of one series of monthly sums, oldest first. Only the months that occur are walked
- * (sorted), so a far-off stray date costs one range, not a walk over every month in between.
+ * Entries added up by month. Each distinct month has a slot, numbered as the months first come, and each
+ * entry the slot of its month (-1 when its month does not read as a date).
  */
-function unpaidRanges(sums: ReadonlyMap<Month, number>, paidBy: (month: Month) => string[]): GapRange[] {
-  const months = [...sums.keys()].sort((a, b) => a - b);
-  const ranges: GapRange[] = [];
-  if (months.length === 0) return ranges;
-  const start = months[0];
-  const end = months[months.length - 1];
-  let previous: PaidMonth | undefined;
-  for (const month of months) {
-    if (!paid(sums.get(month) ?? 0)) continue;
-    const from = previous ? previous.month + 1 : start;
-    const next = { month, employers: paidBy(month) };
-    if (month > from) ranges.push({ first: from, last: month - 1, before: previous, after: next });
-    previous = next;
-  }
-  const from = previous ? previous.month + 1 : start;
-  if (end >= from) ranges.push({ first: from, last: end, before: previous });
-  return ranges;
+interface MonthlySums {
+  readonly entrySlots: Int32Array;
+  readonly slotMonths: readonly Month[];
+  readonly slotSums: readonly number[];
+  readonly undated: number;
 }
 
 /**
- * The months without contributions in a career's entries, in any order: over the whole career and for
- * each employer. An entry counts in the month of its "mes_ano" with its "contss_total" (0 when missing,
- * null or not a number); a month is paid when its entries add up to more or less than 0.
+ * Adds the entries up by the month of their "mes_ano", read as the page reads its dates (a text in ISO
+ * 8601 form, a zone taken to UTC), each with its "contss_total" (0 when missing, null or not a number).
+ * The drawing waits for this walk over every entry, so it does as little as it can per entry: the same
+ * few hundred month texts come back across employers, and each is read once.
+ */
+function monthlySums(entries: readonly Json[]): MonthlySums {
+  const slotOfText = new Map<string, number>();
+  const slotOfMonth = new Map<Month, number>();
+  const slotMonths: Month[] = [];
+  const slotSums: number[] = [];
+  const entrySlots = new Int32Array(entries.length);
+  const amounts = new Map<string, number>();
+  let undated = 0;
+  // A month text not seen before: its slot, a new one for a month not seen before (-1 for no date).
+  const newSlot = (text: string): number => {
+    const date = parseIsoCalendarDate(text);
+    let slot = -1;
+    if (date !== undefined) {
+      const month = date.year * 12 + date.month - 1;
+      slot = slotOfMonth.get(month) ?? slotMonths.length;
+      if (slot === slotMonths.length) {
+        slotOfMonth.set(month, slot);
+        slotMonths.push(month);
+        slotSums.push(0);
+      }
+    }
+    slotOfText.set(text, slot);
+    return slot;
+  };
+  for (let i = 0; i < entries.length; i++) {
+    const entry = asEntry(entries[i]);
+    const text = member(entry, 'mes_ano');
+    const slot = typeof text === 'string' ? (slotOfText.get(text) ?? newSlot(text)) : -1;
+    entrySlots[i] = slot;
+    if (slot < 0) undated++;
+    else slotSums[slot] += contribution(entry, amounts);
+  }
+  return { entrySlots, slotMonths, slotSums, undated };
+}
+
+/**
+ * The unpaid ranges of a series of monthly sums, oldest first, with who paid around them. Only the months
+ * that occur are walked, in order, so a far-off stray date costs one range, not a walk over every month in
+ * between. `paidBy` names who paid in each of the slots asked, all asked at once.
+ */
+function unpaidRanges(
+  sums: MonthlySums,
+  paidBy: (slots: ReadonlySet<number>) => ReadonlyMap<number, readonly string[]>,
+): GapRange[] {
+  const { slotMonths, slotSums } = sums;
+  const order = slotMonths.map((_, slot) => slot).sort((a, b) => slotMonths[a] - slotMonths[b]);
+  if (order.length === 0) return [];
+  const start = slotMonths[order[0]];
+  const end = slotMonths[order[order.length - 1]];
+  // Ranges with the slots of the paid months around them (-1 for none).
+  const found: Array<{ first: Month; last: Month; before: number; after: number }> = [];
+  let previous = -1;
+  for (const slot of order) {
+    if (!paid(slotSums[slot])) continue;
+    const month = slotMonths[slot];
+    const from = previous < 0 ? start : slotMonths[previous] + 1;
+    if (month > from) found.push({ first: from, last: month - 1, before: previous, after: slot });
+    previous = slot;
+  }
+  const from = previous < 0 ? start : slotMonths[previous] + 1;
+  if (end >= from) found.push({ first: from, last: end, before: previous, after: -1 });
+  const around = new Set<number>();
+  for (const range of found) {
+    if (range.before >= 0) around.add(range.before);
+    if (range.after >= 0) around.add(range.after);
+  }
+  const payers = around.size > 0 ? paidBy(around) : new Map<number, readonly string[]>();
+  const paidMonth = (slot: number): PaidMonth | undefined =>
+    slot < 0 ? undefined : { month: slotMonths[slot], employers: payers.get(slot) ?? [] };
+  return found.map(({ first, last, before, after }) => ({
+    first,
+    last,
+    before: paidMonth(before),
+    after: paidMonth(after),
+  }));
+}
+
+/**
+ * The months without contributions between a career's first and last month, newest first, from its
+ * entries in any order: a month is paid when its entries add up to more or less than 0. Each range names
+ * the employers who paid in the months around it, in the order they first come in those months.
  */
 export function careerGaps(list: readonly Json[]): CareerGaps {
-  const seen = new Map<string, Month | undefined>();
-  const total = new Map<Month, number>();
-  // Employers in order of first appearance, each with its monthly sums.
-  const employers = new Map<string, Map<Month, number>>();
-  let undated = 0;
-  for (const element of list) {
-    const entry = asEntry(element);
-    const month = readMonth(member(entry, 'mes_ano'), seen);
-    if (month === undefined) {
-      undated++;
-      continue;
+  const sums = monthlySums(list);
+  const career = unpaidRanges(sums, (slots) => payersIn(list, sums.entrySlots, slots));
+  return { career: career.reverse(), undated: sums.undated };
+}
+
+/** The employers who paid in each of the slots, from the entries of those months only. */
+function payersIn(
+  list: readonly Json[],
+  entrySlots: Int32Array,
+  slots: ReadonlySet<number>,
+): Map<number, string[]> {
+  const bySlot = new Map<number, Map<string, number>>();
+  for (let i = 0; i < list.length; i++) {
+    const slot = entrySlots[i];
+    if (!slots.has(slot)) continue;
+    const entry = asEntry(list[i]);
+    let employers = bySlot.get(slot);
+    if (!employers) {
+      employers = new Map();
+      bySlot.set(slot, employers);
     }
-    const amount = contribution(entry);
     const key = employerKey(entry);
-    let own = employers.get(key);
-    if (!own) {
-      own = new Map();
-      employers.set(key, own);
-    }
-    own.set(month, (own.get(month) ?? 0) + amount);
-    total.set(month, (total.get(month) ?? 0) + amount);
+    employers.set(key, (employers.get(key) ?? 0) + contribution(entry));
   }
-  const career = unpaidRanges(total, (month) => {
-    const payers: string[] = [];
-    for (const [employer, own] of employers) if (paid(own.get(month) ?? 0)) payers.push(employer);
-    return payers;
-  });
-  const byEmployer = new Map<string, GapRange[]>();
-  for (const [employer, own] of employers) {
-    const ranges = unpaidRanges(own, () => [employer]);
-    if (ranges.length > 0) byEmployer.set(employer, ranges.reverse());
+  const names = new Map<number, string[]>();
+  for (const [slot, employers] of bySlot) {
+    names.set(
+      slot,
+      [...employers].filter(([, sum]) => paid(sum)).map(([name]) => name),
+    );
   }
-  return { career: career.reverse(), byEmployer, undated };
+  return names;
+}
+
+/**
+ * One employer's months without contributions between its own first and last month, newest first: the
+ * line under its card's title, worked out for each card as it is built.
+ */
+export function employerGaps(employer: string, entries: readonly Json[]): GapRange[] {
+  const names = [employer];
+  return unpaidRanges(
+    monthlySums(entries),
+    (slots) => new Map([...slots].map((slot) => [slot, names])),
+  ).reverse();
 }
 
 /** A month in a date pattern of the page ("MMM-yyyy": Mar-2023). */
@@ -135,16 +201,21 @@ export function rangeMonthsText(range: GapRange, formatMonth: (month: Month) => 
   return `${rangeText(range, formatMonth)} (${GAP_TEXTS.months(monthCount(range))})`;
 }
 
-const employerList = new Intl.ListFormat('en-US', { style: 'long', type: 'conjunction' });
+// Made when first used, like the currency form: the engine loads its list data for the first one.
+let employerList: Intl.ListFormat | undefined;
+function listText(names: readonly string[]): string {
+  employerList ??= new Intl.ListFormat('en-US', { style: 'long', type: 'conjunction' });
+  return employerList.format(names);
+}
 
 /** Who paid around a range: "last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023". */
 export function aroundText(range: GapRange, formatMonth: (month: Month) => string): string {
   const { before, after } = range;
   const last = before
-    ? GAP_TEXTS.lastPaid(employerList.format(before.employers), formatMonth(before.month))
+    ? GAP_TEXTS.lastPaid(listText(before.employers), formatMonth(before.month))
     : GAP_TEXTS.nothingBefore;
   const next = after
-    ? GAP_TEXTS.nextPaid(employerList.format(after.employers), formatMonth(after.month))
+    ? GAP_TEXTS.nextPaid(listText(after.employers), formatMonth(after.month))
     : GAP_TEXTS.nothingAfter;
   return `${last}, ${next}`;
 }

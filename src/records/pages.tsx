@@ -5,6 +5,7 @@ import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { useScrollElement } from '../shell/windowing';
 import { TitleActions } from '../statement/TitleActions';
+import type { EmployerGroup } from './employers';
 import { CareerGapSummary } from './gapParts';
 import { type DateFormatter, PERSONAL_LINES, personalValue } from './layouts';
 import {
@@ -103,20 +104,20 @@ function CardListPage(props: {
 
 /** Each employer card's own months without contributions, from the career's state. */
 function employerGaps(career: _CarreiraContributivaState) {
-  const { byEmployer } = career.gaps;
-  return (employer: string): EmployerGaps | undefined => {
-    const ranges = byEmployer.get(employer);
-    return (
-      ranges && {
-        ranges,
-        inFull: career._employerGapsInFull.has(employer),
-        actions: {
-          formatMonth: career.formatMonth,
-          showInFull: (inFull) => career.showGapsInFull(employer, inFull),
-          report: (range) => career.reportGap(range, employer),
-        },
-      }
-    );
+  return (group: EmployerGroup): EmployerGaps | undefined => {
+    const ranges = career.employerGaps(group);
+    const { employer } = group;
+    return ranges.length === 0
+      ? undefined
+      : {
+          ranges,
+          inFull: career._employerGapsInFull.has(employer),
+          actions: {
+            formatMonth: career.formatMonth,
+            showInFull: (inFull) => career.showGapsInFull(employer, inFull),
+            report: (range) => career.reportGap(range, employer),
+          },
+        };
   };
 }
 

@@ -313,7 +313,7 @@ export function _buildCardsForEmpresas(
     scrollElement: HTMLElement | null;
     onReport?: ReportEntry;
     /** An employer's own months without contributions, when it has any. */
-    gaps?: (employer: string) => EmployerGaps | undefined;
+    gaps?: (group: EmployerGroup) => EmployerGaps | undefined;
   },
 ): ReactElement {
   return (
@@ -329,7 +329,7 @@ export function _buildCardsForEmpresas(
           total={options.total}
           place={place}
           onReport={options.onReport}
-          gaps={options.gaps?.(group.employer)}
+          gaps={options.gaps?.(group)}
         />
       )}
     />

@@ -119,19 +119,20 @@ export async function employerBlocks(
 export async function careerBlocks(
   list: readonly Json[],
   columns: readonly EmployerColumn[],
-  gaps: CareerGaps,
-  formatMonth: (month: Month) => string,
+  gaps: {
+    readonly gaps: CareerGaps;
+    employerGaps(group: EmployerGroup): readonly GapRange[];
+    formatMonth(month: Month): string;
+  },
 ): Promise<StatementBlock[]> {
   const pause = slices();
+  const { career, undated } = gaps.gaps;
+  const { formatMonth } = gaps;
   const blocks: StatementBlock[] = [];
-  const months = (range: GapRange) => rangeMonthsText(range, formatMonth);
-  if (gaps.career.length > 0) {
-    blocks.push(
-      { kind: 'heading', text: GAP_TEXTS.title },
-      { kind: 'text', text: gapsTotalText(gaps.career) },
-    );
-    if (gaps.undated > 0) blocks.push({ kind: 'text', text: GAP_TEXTS.undated(gaps.undated), tone: 'note' });
-    for (const range of gaps.career) {
+  if (career.length > 0) {
+    blocks.push({ kind: 'heading', text: GAP_TEXTS.title }, { kind: 'text', text: gapsTotalText(career) });
+    if (undated > 0) blocks.push({ kind: 'text', text: GAP_TEXTS.undated(undated), tone: 'note' });
+    for (const range of career) {
       blocks.push({
         kind: 'line',
         label: rangeText(range, formatMonth),
@@ -142,10 +143,14 @@ export async function careerBlocks(
   }
   for (const group of groupByEmployer(list)) {
     blocks.push(await employerTable(group, columns, true, pause));
-    const own = gaps.byEmployer.get(group.employer);
-    if (own) {
-      const text = `${GAP_TEXTS.employerLabel(group.employer)}: ${own.map(months).join(', ')}`;
-      blocks.push({ kind: 'text', text, tone: 'note' });
+    const own = gaps.employerGaps(group);
+    if (own.length > 0) {
+      const ranges = own.map((range) => rangeMonthsText(range, formatMonth)).join(', ');
+      blocks.push({
+        kind: 'text',
+        text: `${GAP_TEXTS.employerLabel(group.employer)}: ${ranges}`,
+        tone: 'note',
+      });
     }
   }
   return blocks;

@@ -2,7 +2,8 @@ import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
 import type { Services } from '../shell/services';
 import type { StatementBlock } from '../statement/statement';
-import { type CareerGaps, careerGaps, type GapRange, type Month, monthText } from './gaps';
+import type { EmployerGroup } from './employers';
+import { type CareerGaps, careerGaps, employerGaps, type GapRange, type Month, monthText } from './gaps';
 import {
   CARREIRA_TITLE,
   carreiraColumns,
@@ -163,14 +164,34 @@ export class _CarreiraContributivaState extends RecordListPageState {
   /** The employers whose card lists every range of theirs. */
   _employerGapsInFull: ReadonlySet<string> = new Set();
 
-  private gapsFor?: { readonly list: readonly Json[]; readonly gaps: CareerGaps };
+  /** What was worked out for the list that came: the career's ranges, and each built card's own. */
+  private gapsFor?: {
+    readonly list: readonly Json[];
+    readonly career: CareerGaps;
+    readonly byEmployer: Map<string, readonly GapRange[]>;
+  };
 
-  /** The months without contributions of `_dataList`, worked out once for each list that comes. */
-  get gaps(): CareerGaps {
+  private worked() {
     if (this.gapsFor?.list !== this._dataList) {
-      this.gapsFor = { list: this._dataList, gaps: careerGaps(this._dataList) };
+      this.gapsFor = { list: this._dataList, career: careerGaps(this._dataList), byEmployer: new Map() };
     }
-    return this.gapsFor.gaps;
+    return this.gapsFor;
+  }
+
+  /** The career's months without contributions, worked out once for each list that comes. */
+  get gaps(): CareerGaps {
+    return this.worked().career;
+  }
+
+  /** An employer's own months without contributions, worked out once per list when its card is first built. */
+  employerGaps(group: EmployerGroup): readonly GapRange[] {
+    const { byEmployer } = this.worked();
+    let ranges = byEmployer.get(group.employer);
+    if (!ranges) {
+      ranges = employerGaps(group.employer, group.entries);
+      byEmployer.set(group.employer, ranges);
+    }
+    return ranges;
   }
 
   /** A month in the page's pattern. */
@@ -196,7 +217,7 @@ export class _CarreiraContributivaState extends RecordListPageState {
   };
 
   async statementBlocks(): Promise<StatementBlock[]> {
-    return (await builders()).careerBlocks(this._dataList, this.columns, this.gaps, this.formatMonth);
+    return (await builders()).careerBlocks(this._dataList, this.columns, this);
   }
 }
 

@@ -1,0 +1,152 @@
+// What the months without contributions cost the contribution career page, in Debian's Chromium at phone
+// size: the records benchmark's page (the real app from the worker home, its answers from a static host)
+// built twice, as it is and with the career's gaps taken as none (no summary, no line in any card, nothing
+// worked out): the reference. Both run in turn, in the same run, on the records benchmark's 24 000-month
+// career over 50 employers (no month of the career is unpaid, each employer has about 40 ranges of its
+// own) and on the same career with four months left out and one declared with 0 (the summary shows).
+// Timed from the tap to the first complete drawing, first and repeat openings. Then the pure functions
+// alone, warm, in Node, on the decoded 24 000 entries (the career's, one card's, every card's as the
+// statement asks), against the grouping by employer that every drawing already does. Medians of OLKA_BENCH_RUNS runs (default 9, at least 9) with their ranges. Prints figures;
+// it asserts nothing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { tsImport } from 'tsx/esm/api';
+import { careerBody } from './_records.mjs';
+import { launchChromium, median, ROOT, staticHost } from './_shared.mjs';
+import { benchAnswers, buildBenchPage, measure } from './records.mjs';
+
+const RUNS = Math.max(9, Number(process.env.OLKA_BENCH_RUNS ?? 9));
+const MONTHS = 24_000;
+const GAPS = join(ROOT, 'src/records/gaps.ts');
+
+/** Swaps the career's gap function for one that finds none: the page without the summary. */
+function withoutGaps(work) {
+  const stub = join(work, 'no-gaps.ts');
+  mkdirSync(work, { recursive: true });
+  writeFileSync(
+    stub,
+    `export * from ${JSON.stringify(GAPS)};\nimport { NO_GAPS } from ${JSON.stringify(GAPS)};\n` +
+      'export const careerGaps = () => NO_GAPS;\nexport const employerGaps = () => [];\n',
+  );
+  return {
+    name: 'olka-bench-no-gaps',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './gaps' && importer?.includes('/src/records/') && !importer.includes('no-gaps')) {
+        return stub;
+      }
+      return undefined;
+    },
+  };
+}
+
+/** The benchmark career with Mar and Apr 2001 and Jun and Jul 2010 left out, and Jan 2015 declared at 0. */
+function gappedBody() {
+  const { data } = JSON.parse(careerBody(MONTHS));
+  const out = new Set(['2001-03-01', '2001-04-01', '2010-06-01', '2010-07-01']);
+  const kept = data
+    .filter((entry) => !out.has(entry.mes_ano))
+    .map((entry) => (entry.mes_ano === '2015-01-01' ? { ...entry, contss_total: 0 } : entry));
+  return { body: JSON.stringify({ data: kept }), entries: kept.length };
+}
+
+const spread = (values) => {
+  const ok = values.filter(Number.isFinite);
+  return `${median(ok).toFixed(1)} ms (range ${Math.min(...ok).toFixed(1)}-${Math.max(...ok).toFixed(1)})`;
+};
+
+async function pageFigures() {
+  const withSummary = await buildBenchPage(join(ROOT, '.bench/records-gaps-with'));
+  const work = join(ROOT, '.bench/records-gaps-without');
+  const reference = await buildBenchPage(work, [withoutGaps(work)]);
+  const hosts = { withSummary: await staticHost(), reference: await staticHost() };
+  hosts.withSummary.host(withSummary, benchAnswers(hosts.withSummary));
+  hosts.reference.host(reference, benchAnswers(hosts.reference));
+  const gapped = gappedBody();
+  const careers = [
+    [
+      `the benchmark career, ${MONTHS} months over 50 employers (no summary; a line in every card)`,
+      careerBody(MONTHS),
+    ],
+    [
+      `the same with four months left out and one at 0, ${gapped.entries} entries (summary of 3 ranges)`,
+      gapped.body,
+    ],
+  ];
+  const browser = await launchChromium();
+  try {
+    console.log(`Unthrottled; medians of ${RUNS} runs, the two pages in turn`);
+    for (const [label, text] of careers) {
+      const body = { body: text };
+      const career = {
+        entry: 'Karreira Kontributiva',
+        path: '/carreiracontributivatco/',
+        body,
+        throttled: false,
+      };
+      // Warm-up of each page.
+      await measure(browser, hosts.reference, career);
+      await measure(browser, hosts.withSummary, career);
+      const runs = { reference: [], withSummary: [] };
+      for (let i = 0; i < RUNS; i++) {
+        runs.reference.push(await measure(browser, hosts.reference, career));
+        runs.withSummary.push(await measure(browser, hosts.withSummary, career));
+      }
+      console.log(`  ${label}`);
+      for (const kind of ['first', 'repeat']) {
+        const ref = runs.reference.map((r) => r[kind].drawn);
+        const own = runs.withSummary.map((r) => r[kind].drawn);
+        console.log(`    ${kind} opening, tap to complete drawing:`);
+        console.log(`      without the summary (reference): ${spread(ref)}`);
+        console.log(`      with the summary:                ${spread(own)}`);
+        console.log(
+          `      difference of the medians:       ${(median(own) - median(ref)).toFixed(1)} ms (goal < 10 ms)`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await hosts.withSummary.close();
+    await hosts.reference.close();
+  }
+}
+
+async function functionFigures() {
+  const { parseJson } = await tsImport(join(ROOT, 'src/format/json.ts'), import.meta.url);
+  const { careerGaps, employerGaps } = await tsImport(GAPS, import.meta.url);
+  const { groupByEmployer } = await tsImport(join(ROOT, 'src/records/employers.ts'), import.meta.url);
+  const runs = Math.max(RUNS, 15);
+  console.log(`\nIn Node, on the decoded answer; medians of ${runs} runs after 3 warm-ups`);
+  for (const [label, text] of [
+    ['benchmark career', careerBody(MONTHS)],
+    ['with four months out, one at 0', gappedBody().body],
+  ]) {
+    const list = parseJson(text).data;
+    const time = (work) => {
+      for (let i = 0; i < 3; i++) work(list);
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        work(list);
+        times.push(performance.now() - start);
+      }
+      return spread(times);
+    };
+    const groups = groupByEmployer(list);
+    console.log(`  ${label} (${list.length} entries)`);
+    console.log(`    careerGaps (the summary):            ${time(careerGaps)}`);
+    console.log(
+      `    employerGaps of the first card:      ${time(() => employerGaps(groups[0].employer, groups[0].entries))}`,
+    );
+    console.log(
+      `    employerGaps of all ${groups.length} cards:        ${time(() => {
+        for (const group of groups) employerGaps(group.employer, group.entries);
+      })}`,
+    );
+    console.log(`    groupByEmployer (each drawing, ref): ${time(groupByEmployer)}`);
+  }
+}
+
+await pageFigures();
+await functionFigures();
