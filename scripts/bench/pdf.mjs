@@ -32,6 +32,8 @@ window.__prepare = async (text) => {
   // The page as it is once its answer came: only the clock is used.
   const state = new _CarreiraContributivaState({ clock: systemClock });
   state._dataList = body.data;
+  // The page works out the career's gaps as it draws them, before any save.
+  void state.gaps;
   window.__state = state;
   // The writer on the page's thread gets its typeface beforehand, so that it is timed writing only.
   window.__fonts = await loadStatementFonts();
