@@ -109,6 +109,9 @@ for (const name of names.length > 0 ? names : Object.keys(MODULES)) {
     killed: count('Killed'),
     timeout: count('Timeout'),
     survived: count('Survived'),
+    // Mutants of code that runs once, when a module loads; the Vitest runner does not always bring those
+    // into effect, so a survivor here may be one the tests would kill (check it by hand).
+    'of them static': results.filter((r) => r.status === 'Survived' && r.static).length,
     'no coverage': count('NoCoverage'),
     errors,
     score: percent(detected, valid),

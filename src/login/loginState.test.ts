@@ -543,6 +543,28 @@ describe('after an accepted code', () => {
     expect(bars).toEqual([[`Login Sucesso, Bemvindu ${NAME}!`, 'green']]);
   });
 
+  it.each<[string, ScriptedAnswer | Error]>([
+    ['a code sent', { json: { message: 'OTP haruka ona.' } }],
+    ['a code not sent', { status: 502, json: {} }],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('shows nothing over the home for a code request answered after the sign-in: %s', async (_, late) => {
+    const { rig, state } = loginScreen();
+    let letGo: () => void = () => {};
+    rig.http.on('POST /login', { json: { token: token(workerClaims(rig)) } });
+    rig.http.on('POST /generate-otp', () => new Promise((resolve) => (letGo = () => resolve(late))));
+    rig.http.on('POST /verify-otp', { json: {} });
+    await state.login();
+    await settle();
+    // The mail came before the answer did, and the worker typed the code at once.
+    typeCode(state, '123456');
+    await settle();
+    letGo();
+    await settle();
+    rig.clock.advance(0);
+    const bars = rig.services.messages.getQueue().map((m) => [m.text, m.color]);
+    expect(bars).toEqual([[`Login Sucesso, Bemvindu ${NAME}!`, 'green']]);
+  });
+
   it('does not move on when the screen is gone before the timer fires', async () => {
     const { rig, state } = await codePhase({ verify: { json: {} } });
     typeCode(state, '123456');

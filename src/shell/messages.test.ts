@@ -36,6 +36,27 @@ describe('message bar queue', () => {
     center.show('failed', { color: 'red' });
     center.show('saved');
     expect(texts(center)).toEqual(['saved', 'failed', 'failed', 'saved']);
+    // The same text for another time is another bar.
+    center.show('saved', { durationMs: 1000 });
+    expect(texts(center)).toEqual(['saved', 'failed', 'failed', 'saved', 'saved']);
+  });
+
+  it('ignores an end asked for when no bar is shown', () => {
+    const center = new MessageCenter();
+    center.hide(1);
+    center.show('saved');
+    expect(texts(center)).toEqual(['saved']);
+  });
+
+  it('tells each listener of every change until it stops listening', () => {
+    const center = new MessageCenter();
+    const heard: string[] = [];
+    const stop = center.subscribe(() => heard.push(center.getSnapshot()?.text ?? 'none'));
+    center.show('saved');
+    center.hide(center.getQueue()[0].id);
+    stop();
+    center.show('failed');
+    expect(heard).toEqual(['saved', 'none']);
   });
 
   it('a replacing bar shows at once and drops the waiting ones', () => {
