@@ -105,6 +105,19 @@ describe('bearer token', () => {
     }
   });
 
+  it.each([
+    ['a word before the scheme', (jwt: string) => `XBearer ${jwt}`],
+    ['another scheme', (jwt: string) => `Basic ${jwt}`],
+    ['no scheme', (jwt: string) => jwt],
+    ['more after the token', (jwt: string) => `Bearer ${jwt} ${jwt}`],
+    ['the token cut short', (jwt: string) => `Bearer ${jwt.slice(0, jwt.lastIndexOf('.'))}`],
+  ])('is refused in an Authorization header with %s', async (_, header) => {
+    const response = await t.request(`/api/dadustrabalhador/${WORKER}`, {
+      headers: { Authorization: header(token) },
+    });
+    expect(response.status).toBe(401);
+  });
+
   it('of one database is refused by another with its own key', async () => {
     const other = testApp();
     try {
@@ -149,6 +162,19 @@ describe('sessions', () => {
     expect([(await record(worker)).status, (await record(intruder)).status]).toEqual([200, 401]);
   });
 
+  it('of a phone stay open when another phone signs in minutes later', async () => {
+    const fresh = testApp();
+    try {
+      const first = await fresh.signIn();
+      fresh.clock.now += 10 * 60 * 1000;
+      const second = await fresh.signIn();
+      const read = (bearer: string) => fresh.get(`/api/dadustrabalhador/${WORKER}`, bearer);
+      expect([(await read(first)).status, (await read(second)).status]).toEqual([200, 200]);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   it('of two phones signing in at once each take their own code', async () => {
     const [first, second] = [await t.logIn(), await t.logIn()];
     const firstCode = await codeFor(first);
@@ -190,6 +216,11 @@ describe('sessions', () => {
     ['another issuer', ownSession(() => ({ iss: 'elsewhere' })), 401],
     ['no time of issue', ownSession(() => ({ iat: undefined })), 401],
     ['a time of issue to come', ownSession((now) => ({ iat: now + 60 })), 401],
+    [
+      'an expiry that has come, though the session lifetime has not',
+      ownSession((now) => ({ exp: now })),
+      401,
+    ],
     [
       'a time of issue beyond the session lifetime, though its expiry lies ahead',
       ownSession((now) => ({ iat: now - 100 * 3600, exp: now + 3600 })),

@@ -611,6 +611,19 @@ describe('delivery and logs', () => {
     }
   });
 
+  it('says that no code can be sent when there is no way to deliver one, and keeps none', async () => {
+    const undeliverable = testApp({ devRoutes: false, printCodes: false });
+    try {
+      const token = await undeliverable.logIn();
+      const response = await undeliverable.post('/api/generate-otp', { niss: WORKER }, token);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ message: 'Servisu email la disponivel.' });
+      expect(undeliverable.db.prepare('SELECT count(*) FROM otp_codes').pluck().get()).toBe(0);
+    } finally {
+      undeliverable.dispose();
+    }
+  });
+
   it('keeps the passwords, the codes, the token, the signing key and the NISS out of the log, errors included', async () => {
     const jwtSecret = 'signing-key-of-this-test-0123456789';
     const quiet = testApp({ printCodes: false, jwtSecret });

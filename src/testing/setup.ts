@@ -9,13 +9,15 @@ if (typeof document !== 'undefined') document.dir = 'ltr';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The statement's typeface is one of the app's assets, fetched by its address when a statement is made;
-// here the address is the package's file, read from the disk.
+// here the address is the package's file, read from the disk. Where node_modules is a link to a folder
+// outside the project (Stryker's sandbox), the address is that folder's own, under /@fs/.
 {
   const fetchOnline = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (/^\/node_modules\/dejavu-fonts-ttf\/ttf\/[\w-]+\.ttf$/.test(address)) {
-      return new Response(new Uint8Array(await readFile(join(process.cwd(), address))));
+    if (/^(\/@fs\/.*)?\/node_modules\/dejavu-fonts-ttf\/ttf\/[\w-]+\.ttf$/.test(address)) {
+      const file = address.startsWith('/@fs/') ? address.slice('/@fs'.length) : join(process.cwd(), address);
+      return new Response(new Uint8Array(await readFile(file)));
     }
     return fetchOnline(input, init);
   };
