@@ -28,14 +28,11 @@ export async function latestCode(page: Page, niss: string): Promise<string> {
   return code as string;
 }
 
-/**
- * Taps a date field of the simulator and waits until its picker has fully opened (the calendar reports
- * that it is ready); returns the picker.
- */
+/** Taps a date field of the simulator and waits until its picker shows its month; returns the picker. */
 export async function presentPicker(page: Page, field: Locator): Promise<Locator> {
   await field.click();
   const dialog = page.locator('.olka-sim-picker');
-  await expect(dialog.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await expect(dialog.locator('.olka-picker-grid')).toBeVisible();
   return dialog;
 }
 

@@ -239,3 +239,31 @@ test('edge to edge: the home and a record page under a status bar and a navigati
   await openRecord(page, RECORD_PAGES[0]);
   await shot(page, `27-${RECORD_PAGES[0].file}-edge-to-edge`);
 });
+
+test('accessibility: a record page at 200 % text on 360x780, the picker in landscape, a career card with its total', async ({
+  page,
+}) => {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await setDefaultFontSize(page, 32);
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+  await openRecord(page, RECORD_PAGES[1]);
+  await shot(page, '28-record-large-text-360');
+  await back(page, RECORD_PAGES[1].name);
+
+  await setDefaultFontSize(page, 16);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const career = RECORD_PAGES[3];
+  await openRecord(page, career);
+  await shot(page, '29-career-card-total');
+  await back(page, career.name);
+
+  await page.setViewportSize({ width: 915, height: 412 });
+  const simulator = await openSimulator(page);
+  await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
+  await shot(page, '30-picker-landscape');
+});

@@ -217,7 +217,7 @@ test('the logout screen confirms the sign-out and leads to a new, empty login sc
 
   const logout = page.locator('[data-screen="LogoutPage"]');
   await expect(logout).toBeVisible();
-  expect(await logout.locator('ion-title').textContent()).toBe(' Logout Susesu');
+  expect(await logout.getByRole('heading', { level: 1 }).textContent()).toBe(' Logout Susesu');
   await expect(logout.getByText('Ita-boot Logout ona ho susesu', { exact: true })).toBeVisible();
   await expect(logout.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/login-logout.png' });

@@ -5,13 +5,14 @@ import { DEMO, enterCredentials, latestCode, presentPicker, typeCode } from './f
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /**
- * The record pages: home menu entry, screen name, the path of the one GET each page sends, and what the
+ * The record pages: home menu entry, title, screen name, the path of the one GET each page sends, and what the
  * page shows when that GET fails (a red text, the red request to contact the service desk, or the header
  * alone).
  */
 export const RECORD_PAGES = [
   {
     entry: 'Dados Pessoais',
+    title: 'Dados Pessoais',
     name: 'DadosPessoaistco',
     path: 'dadustrabalhador',
     file: 'dados-pessoais',
@@ -19,6 +20,7 @@ export const RECORD_PAGES = [
   },
   {
     entry: 'Situasaun Profissional',
+    title: 'Situasaun Profissional',
     name: 'Profisionais',
     path: 'situasaunprofisionaltco',
     file: 'situasaun-profisional',
@@ -26,6 +28,7 @@ export const RECORD_PAGES = [
   },
   {
     entry: 'Situasaun Kontributiva',
+    title: 'Situasaun Kontributiva iha Vandoria',
     name: 'SituasaunContributiva',
     path: 'siatuasauncontributivatco',
     file: 'situasaun-kontributiva',
@@ -33,6 +36,7 @@ export const RECORD_PAGES = [
   },
   {
     entry: 'Karreira Kontributiva',
+    title: 'Karreira Kontributiva iha Vandoria',
     name: 'CarreiraContributiva',
     path: 'carreiracontributivatco',
     file: 'karreira-kontributiva',
@@ -40,6 +44,7 @@ export const RECORD_PAGES = [
   },
   {
     entry: 'Prestasoens Atribuída',
+    title: 'Prestasoens Atribuída',
     name: 'PrestasaunAtribuidas',
     path: 'prestasaunatribuidastco',
     file: 'prestasoens-atribuida',
@@ -116,7 +121,7 @@ export async function openSimulator(page: Page): Promise<Locator> {
 /** Taps a date field of the simulator and waits until its picker has fully opened. */
 export async function openPicker(page: Page, field: Locator): Promise<Locator> {
   const dialog = await presentPicker(page, field);
-  await expect(dialog.locator('ion-datetime')).toBeVisible();
+  await expect(dialog.locator('.calendar-day').first()).toBeVisible();
   return dialog;
 }
 

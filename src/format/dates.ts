@@ -67,21 +67,8 @@ export function isoCalendarText(date: CalendarDate): string {
   return `${String(date.year).padStart(4, '0')}-${pad2(date.month)}-${pad2(date.day)}`;
 }
 
-/**
- * The calendar day at the start of a date picker's value (YYYY-MM-DD, perhaps followed by a time), taken
- * as written so that no time zone moves it; undefined for anything else, impossible days included.
- */
-export function calendarDateFromPicker(value: unknown): CalendarDate | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== 'string') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return { year, month, day };
-}
-
-function daysInMonth(year: number, month: number): number {
+/** How many days the month has (1..12), leap years counted. */
+export function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }

@@ -4,6 +4,7 @@ import type { IconName } from '../shell/icons';
 import { IonContent, IonHeader, IonToolbar } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
 import { Spinner } from '../shell/Spinner';
+import { useArrivalFocus } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useScreenState, useWatch } from '../shell/state';
 import { LABELS } from '../shell/texts';
@@ -140,10 +141,14 @@ export function _buildBody(state: _TrabalhadorPageState, selectedIndex: 0 | 1): 
 }
 
 const HomeContent = memo(function HomeContent({ state }: StateProps) {
+  const welcome = useRef<HTMLHeadingElement>(null);
+  useArrivalFocus(welcome);
   return (
     <IonContent className="olka-home-content" forceOverscroll>
       <div className="olka-home-column">
-        <h1 className="olka-home-welcome">Bem-vindo mai iha APP OLKA</h1>
+        <h1 ref={welcome} className="olka-home-welcome" tabIndex={-1}>
+          Bem-vindo mai iha APP OLKA
+        </h1>
         <Logo className="olka-home-logo" size={90} alt="OLKA" />
         <UserNameLine state={state} />
         <h2 className="olka-home-section">Ficha Individual Sidadaun</h2>

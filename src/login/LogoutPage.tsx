@@ -9,11 +9,7 @@ export function LogoutPage() {
   const { navigator } = useServices();
   return (
     <>
-      <TitleBar
-        className="olka-logout-bar"
-        title={<span className="olka-logout-title">{' Logout Susesu'}</span>}
-        back={false}
-      />
+      <TitleBar className="olka-logout-bar" title=" Logout Susesu" back={false} />
       <IonContent>
         <div className="olka-logout">
           <Icon name="check_circle" size={120} className="olka-logout-icon" />

@@ -12,6 +12,8 @@ import { _NotificationsPageState, type NotificationRow } from './NotificationsPa
 import './NotificationsPage.css';
 
 const EMPTY_TEXT = "Laiha notifikasaun sira ne'ebé disponivel";
+/** The page's heading for screen readers: its bar shows no title, the bottom bar's entry names it. */
+const NOTIFICATIONS_HEADING = 'Notifikasaun';
 
 /**
  * Rows built when the list first shows, how many more are built each time the end of what is built comes
@@ -51,7 +53,7 @@ export const NotificationsPage = memo(function NotificationsPage() {
 
   return (
     <div className="olka-notifications">
-      <TitleBar nested />
+      <TitleBar nested hiddenTitle={NOTIFICATIONS_HEADING} />
       <IonContent ref={contentRef}>{body}</IonContent>
     </div>
   );

@@ -4,7 +4,7 @@ import { IonContent } from '../shell/ionic';
 import { type Services, useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
 import { useScrollElement } from '../shell/windowing';
-import { TitleActions } from '../statement/TitleActions';
+import { statementActions } from '../statement/TitleActions';
 import type { EmployerGroup } from './employers';
 import { CareerGapSummary } from './gapParts';
 import { type DateFormatter, PERSONAL_LINES, personalValue } from './layouts';
@@ -16,6 +16,7 @@ import {
   RecordCardListBody,
   RecordError,
   RecordSpinner,
+  useStackedLines,
 } from './parts';
 import type { RecordPageState } from './recordPage';
 import {
@@ -34,13 +35,13 @@ function RecordTitleBar(props: { state: RecordPageState<unknown> }) {
     <InstituteTitleBar
       title={state.title}
       actions={
-        state.showsData && (
-          <TitleActions
-            saving={state._savingPdf}
-            onSave={() => void state._saveAsPdf()}
-            onReport={() => void state._reportMistake()}
-          />
-        )
+        state.showsData
+          ? statementActions({
+              saving: state._savingPdf,
+              onSave: () => void state._saveAsPdf(),
+              onReport: () => void state._reportMistake(),
+            })
+          : undefined
       }
     />
   );
@@ -54,8 +55,14 @@ export function PersonalRecord(props: { record: JsonObject; dates: DateFormatter
     const error = member(record, 'error');
     return <RecordError text={error === null || error === undefined ? UNKNOWN_ERROR : textForm(error)} />;
   }
+  return <PersonalLines record={record} dates={dates} />;
+}
+
+function PersonalLines(props: { record: JsonObject; dates: DateFormatter }) {
+  const { record, dates } = props;
+  const [stacked, linesRef] = useStackedLines();
   return (
-    <div className="records-lines">
+    <div ref={linesRef} className={stacked ? 'records-lines records-lines-stacked' : 'records-lines'}>
       {PERSONAL_LINES.map(([label, key]) =>
         buildRowData(label, personalValue(dates, record, key), { boldLabel: false }),
       )}

@@ -9,15 +9,15 @@ import {
   useState,
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
-import { InstituteHeader } from '../shell/InstituteHeader';
+import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
-import { type EmployerGroup, groupByEmployer } from './employers';
+import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { EmployerGapLine, type GapActions } from './gapParts';
 import type { GapRange } from './gaps';
-import type { CardLayout, EmployerColumn } from './layouts';
+import { type CardLayout, type EmployerColumn, TOTAL_LABEL } from './layouts';
 import { cardQuote, employerQuote, rowQuote, totalRow } from './quotes';
 import { labelText, lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
@@ -52,6 +52,60 @@ export function buildRowData(
     </div>
   );
 }
+
+/** The widest word of an element's text, as drawn: a word broken across lines counts all its pieces. */
+function widestWord(element: Element): number {
+  let widest = 0;
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      let width = 0;
+      for (const piece of range.getClientRects()) width += piece.width;
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
+}
+
+/**
+ * Whether the label/value lines inside an element should stack, label above value: when a word of some
+ * label would not fit in the label column, or a word of some value in the room beside it (large text),
+ * which would break it. Gives the answer and the
+ * ref for the element holding the lines; it measures again whenever that element's size changes.
+ */
+export function useStackedLines(): [boolean, (element: HTMLElement | null) => void] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [stacked, setStacked] = useState(false);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const check = () => {
+      const labelRoom = LABEL_COLUMN - LABEL_GAP;
+      const breaks = [...element.querySelectorAll('.records-line')].some((line) => {
+        const label = line.querySelector('.records-label');
+        const value = line.querySelector('.records-value');
+        const valueRoom = line.clientWidth - LABEL_COLUMN;
+        return (
+          (label !== null && widestWord(label) > labelRoom + 0.5) ||
+          (label !== null && value !== null && widestWord(value) > valueRoom + 0.5)
+        );
+      });
+      setStacked(breaks);
+    };
+    check();
+    if (typeof ResizeObserver !== 'function') return;
+    const resize = new ResizeObserver(check);
+    resize.observe(element);
+    return () => resize.disconnect();
+  }, [element]);
+  return [stacked, setElement];
+}
+
+// The label column's width and the space between label and value, as the style sheet draws them.
+const LABEL_COLUMN = 160;
+const LABEL_GAP = 8;
 
 /** One value line without label ("NULL" when missing or null). */
 export function buildRowDataWithoutLabel(value: Json | undefined): ReactElement {
@@ -153,6 +207,13 @@ export function EmployerCard(props: {
   return (
     <div className="records-card records-employer-card records-pressable" {...press}>
       <div className="records-employer">{group.employer}</div>
+      {/* The total where it is seen without scrolling the table sideways, as well as in its last row. */}
+      {props.total && (
+        <div className="records-employer-total">
+          {`${TOTAL_LABEL} `}
+          <strong>{contributionTotalText(group.entries)}</strong>
+        </div>
+      )}
       {gaps && <EmployerGapLine ranges={gaps.ranges} inFull={gaps.inFull} actions={gaps.actions} />}
       <div className={frameClass}>
         {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
@@ -358,8 +419,13 @@ const RecordCard = memo(function RecordCard(props: {
 }) {
   const { entry, layout, onReport } = props;
   const press = useLongPress(() => onReport?.(cardQuote(entry, layout)));
+  const [stacked, linesRef] = useStackedLines();
   return (
-    <div className="records-card records-list-card records-pressable" {...press}>
+    <div
+      ref={linesRef}
+      className={`records-card records-list-card records-pressable${stacked ? ' records-lines-stacked' : ''}`}
+      {...press}
+    >
       <div className="records-card-heading">{layout.heading}</div>
       {buildRowDataWithoutLabel(member(entry, layout.headMember))}
       <hr className="records-divider" />
@@ -383,7 +449,8 @@ const cardEstimate = () => 400;
 
 /**
  * The body of a card-list page: the institute header fixed at the top and, below it, the scrolling list of
- * entries, built as they come into view; `empty` stands for the whole body while there is no entry.
+ * entries, built as they come into view; `empty` stands for the whole body while there is no entry. A
+ * header that would take more than a quarter of the window scrolls away with the list instead.
  */
 export function RecordCardListBody(props: {
   title: string;
@@ -393,10 +460,19 @@ export function RecordCardListBody(props: {
   onReport?: ReportEntry;
 }) {
   const [scrollElement, contentRef] = useScrollElement();
+  const [scrollsAway, headerRef] = useTooTallToStay();
   const empty = props.list.length === 0;
+  const header = !empty && (
+    <InstituteHeader
+      ref={headerRef}
+      title={props.title}
+      className={scrollsAway ? 'records-header-scrolling' : 'records-header-fixed'}
+      region={!scrollsAway}
+    />
+  );
   return (
     <>
-      {!empty && <InstituteHeader title={props.title} className="records-header-fixed" region />}
+      {!scrollsAway && header}
       <IonContent
         ref={contentRef}
         className={empty ? 'records-content' : 'records-content records-content-list'}
@@ -408,15 +484,18 @@ export function RecordCardListBody(props: {
             <RecordSpinner className="olka-center" />
           )
         ) : (
-          <VirtualList
-            items={props.list}
-            scrollElement={scrollElement}
-            estimatedHeight={cardEstimate}
-            overscan={1}
-            renderItem={(entry) => (
-              <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
-            )}
-          />
+          <>
+            {scrollsAway && header}
+            <VirtualList
+              items={props.list}
+              scrollElement={scrollElement}
+              estimatedHeight={cardEstimate}
+              overscan={1}
+              renderItem={(entry) => (
+                <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
+              )}
+            />
+          </>
         )}
       </IonContent>
     </>

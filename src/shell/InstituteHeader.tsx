@@ -1,23 +1,29 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Logo } from './Logo';
-import { TitleBar } from './screen';
+import { type TitleAction, TitleBar } from './screen';
 import './InstituteHeader.css';
 
 /**
  * The title bar of a page that carries the institute header (the record pages and the simulator): back
  * arrow and title, and the page's own buttons at its end.
  */
-export function InstituteTitleBar(props: { title: string; actions?: ReactNode }) {
-  return <TitleBar title={props.title} end={props.actions} />;
+export function InstituteTitleBar(props: { title: string; actions?: readonly TitleAction[] }) {
+  return <TitleBar title={props.title} actions={props.actions} />;
 }
 
 /**
  * The institute header: logo, the institute's name and the page title, centred one above the other. With
  * `region`, for a header fixed above the page's scrolling body and so outside it, it is a region of its own.
  */
-export function InstituteHeader(props: { title: string; className?: string; region?: boolean }) {
+export function InstituteHeader(props: {
+  title: string;
+  className?: string;
+  region?: boolean;
+  ref?: (element: HTMLDivElement | null) => void;
+}) {
   return (
     <div
+      ref={props.ref}
       className={props.className ? `olka-institute-header ${props.className}` : 'olka-institute-header'}
       {...(props.region ? { role: 'region', 'aria-label': props.title } : {})}
     >
@@ -26,4 +32,27 @@ export function InstituteHeader(props: { title: string; className?: string; regi
       <div className="olka-institute-title">{props.title}</div>
     </div>
   );
+}
+
+/**
+ * Whether a header fixed above a page's scrolling body would take more than a quarter of the window (large
+ * text, a phone on its side): such a header had better scroll away with the content. Gives the answer and
+ * the ref for the header, wherever it is drawn; it measures again when the header or the window changes.
+ */
+export function useTooTallToStay(): [boolean, (element: HTMLDivElement | null) => void] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [tooTall, setTooTall] = useState(false);
+  useEffect(() => {
+    if (!element) return;
+    const check = () => setTooTall(element.offsetHeight > window.innerHeight / 4);
+    check();
+    window.addEventListener('resize', check);
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : undefined;
+    resize?.observe(element);
+    return () => {
+      window.removeEventListener('resize', check);
+      resize?.disconnect();
+    };
+  }, [element]);
+  return [tooTall, setElement];
 }

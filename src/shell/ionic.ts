@@ -11,7 +11,6 @@ export { IonButton } from './ionic/button';
 export { IonButtons } from './ionic/buttons';
 export { IonCard } from './ionic/card';
 export { IonContent } from './ionic/content';
-export { IonDatetime } from './ionic/datetime';
 export { IonHeader } from './ionic/header';
 export { IonInput } from './ionic/input';
 export { IonItem } from './ionic/item';

@@ -50,6 +50,21 @@ export const STATEMENT_TEXTS = {
   continued: '(continued)',
 } as const;
 
+/** The simulator's date picker. */
+export const PICKER_TEXTS = {
+  label: 'Choose a date',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  month: 'Month',
+  year: 'Year',
+} as const;
+
+/** Names for screen readers of the simulator's controls. */
+export const SIMULATOR_LABELS = {
+  /** A salary row's delete button, named by the row's period and amount. */
+  deleteRow: (period: string, amount: string) => `Delete ${period}, ${amount}`,
+} as const;
+
 /** Names for screen readers of controls that show only an icon or a picture. */
 export const LABELS = {
   back: 'Back',
@@ -57,6 +72,7 @@ export const LABELS = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   navigation: 'Navigation',
+  moreActions: 'More actions',
 } as const;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

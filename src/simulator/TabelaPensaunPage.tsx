@@ -1,27 +1,19 @@
-import { useId, useRef } from 'react';
-import { calendarDateFromPicker, isoCalendarText } from '../format/dates';
+import { useId } from 'react';
+import { localCalendarDate } from '../format/dates';
 import { Icon } from '../shell/Icon';
 import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '../shell/ionic';
+import { IonButton, IonCard, IonContent, IonInput, IonItem, IonLabel, IonList } from '../shell/ionic';
 import { Dialog } from '../shell/overlays';
 import { objectKey } from '../shell/rowKey';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
-import { TitleActions } from '../statement/TitleActions';
+import { PICKER_TEXTS, SIMULATOR_LABELS } from '../shell/texts';
+import { statementActions } from '../statement/TitleActions';
+import { DatePicker } from './DatePicker';
 import {
   _TabelaPensaunPageState,
-  PICKER_MAX,
-  PICKER_MIN,
+  PICKER_FIRST,
+  PICKER_LAST,
   salaryRowAmount,
   salaryRowTitle,
 } from './TabelaPensaunPageState';
@@ -40,9 +32,9 @@ export function TabelaPensaunPage() {
       <InstituteTitleBar
         title={SIMULATOR_TEXTS.title}
         actions={
-          state.showResult && (
-            <TitleActions saving={state._savingPdf} onSave={() => void state._saveAsPdf()} />
-          )
+          state.showResult
+            ? statementActions({ saving: state._savingPdf, onSave: () => void state._saveAsPdf() })
+            : undefined
         }
       />
       <IonContent className="olka-sim">
@@ -103,7 +95,7 @@ export function TabelaPensaunPage() {
                   slot="end"
                   fill="clear"
                   className="olka-sim-delete"
-                  aria-label="Delete"
+                  aria-label={SIMULATOR_LABELS.deleteRow(salaryRowTitle(entry), salaryRowAmount(entry))}
                   onClick={() => void state._deleteEntry(entry)}
                 >
                   <Icon name="delete" slot="icon-only" color="var(--olka-red)" />
@@ -160,35 +152,27 @@ function DateField(props: { label: string; value: string; onOpen: () => void }) 
   );
 }
 
-/** The calendar dialog of `_selectDate`: confirm keeps the day shown, cancel, back or a tap outside keep none. */
+/** The calendar dialog of `_selectDate`: confirm keeps the day chosen, cancel, back or a tap outside keep none. */
 function DatePickerDialog(props: { state: _TabelaPensaunPageState }) {
   const { state } = props;
+  const { clock } = useServices();
   const picker = useWatch(state, (s) => s._datePicker);
-  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <Dialog
       open={picker !== undefined}
       onClose={() => state._closeDatePicker()}
-      label="Choose a date"
+      label={PICKER_TEXTS.label}
       className="olka-sim-picker"
     >
       {picker && (
-        <IonDatetime
-          ref={datetime}
-          presentation="date"
-          locale="en-US"
-          min={PICKER_MIN}
-          max={PICKER_MAX}
-          value={isoCalendarText(picker.initial)}
-          onIonChange={(e) => state._closeDatePicker(calendarDateFromPicker(e.detail.value))}
-          onIonCancel={() => state._closeDatePicker()}
-        >
-          {/* Our own buttons in the calendar's slot: its default ones are too small to tap. */}
-          <IonButtons slot="buttons" className="olka-sim-picker-buttons">
-            <IonButton onClick={() => void datetime.current?.cancel(true)}>Cancel</IonButton>
-            <IonButton onClick={() => void datetime.current?.confirm(true)}>OK</IonButton>
-          </IonButtons>
-        </IonDatetime>
+        <DatePicker
+          initial={picker.initial}
+          min={PICKER_FIRST}
+          max={PICKER_LAST}
+          today={localCalendarDate(clock.now())}
+          onConfirm={(date) => state._closeDatePicker(date)}
+          onCancel={() => state._closeDatePicker()}
+        />
       )}
     </Dialog>
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CalendarDate, calendarDateFromPicker } from '../format/dates';
+import type { CalendarDate } from '../format/dates';
 import { decimalJson } from '../format/json';
 import { type ScriptedAnswer, settle, testRig, watchMessages } from '../testing/fakes';
 import {
@@ -107,19 +107,6 @@ describe('date texts', () => {
       });
     },
   );
-
-  it.each([
-    ['2020-03-15', MARCH_15],
-    ['2020-03-15T10:20:00', MARCH_15],
-    ['2020-03-15T00:30:00+14:00', MARCH_15],
-    [['2020-03-15'], MARCH_15],
-    ['2020-02-30', undefined],
-    ['15/03/2020', undefined],
-    ['', undefined],
-    [null, undefined],
-  ])('the picker value %j is the day %o', (value, date) => {
-    expect(calendarDateFromPicker(value)).toEqual(date);
-  });
 });
 
 describe('opening the page', () => {

@@ -70,8 +70,8 @@ export const MONTHS = [
 ] as const;
 
 /** The first and last days the picker offers. */
-export const PICKER_MIN = '2000-01-01';
-export const PICKER_MAX = '2100-01-01';
+export const PICKER_FIRST: CalendarDate = { year: 2000, month: 1, day: 1 };
+export const PICKER_LAST: CalendarDate = { year: 2100, month: 1, day: 1 };
 
 /** A failure of a step whose description goes to the console. */
 class StepFailure extends Error {

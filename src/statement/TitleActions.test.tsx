@@ -1,23 +1,22 @@
-import { act, type ComponentProps } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS } from '../shell/longPress';
+import { TitleBar, TOOLTIP_MS } from '../shell/screen';
 import { testRig } from '../testing/fakes';
 import { renderView } from '../testing/render';
-import { TitleActions, TOOLTIP_MS } from './TitleActions';
-
-// A plain button in place of Ionic's, whose styles this DOM cannot read: the actions' own logic is tested.
-vi.mock('../shell/ionic', () => ({
-  IonButton: (props: ComponentProps<'button'>) => <button type="button" {...props} />,
-}));
+import { statementActions } from './TitleActions';
 
 async function setUp(withReport: boolean) {
   const rig = testRig();
   const ran: string[] = [];
   const view = await renderView(
-    <TitleActions
-      saving={false}
-      onSave={() => ran.push('save')}
-      onReport={withReport ? () => ran.push('report') : undefined}
+    <TitleBar
+      title="Page"
+      actions={statementActions({
+        saving: false,
+        onSave: () => ran.push('save'),
+        onReport: withReport ? () => ran.push('report') : undefined,
+      })}
     />,
     rig,
   );
