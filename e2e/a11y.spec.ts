@@ -578,6 +578,37 @@ test('at 200 % on 360x780 each record page opens with the focus on its heading, 
   }
 });
 
+for (const { size, font, folded } of [
+  { size: { width: 360, height: 780 }, font: 32, folded: true },
+  { size: { width: 412, height: 915 }, font: 16, folded: false },
+  { size: { width: 915, height: 412 }, font: 32, folded: false },
+]) {
+  test(`at ${size.width}x${size.height} at ${font * 6.25} % text the title bar's actions are ${folded ? 'folded into one menu' : 'beside the title'}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    if (font !== 16) await setDefaultFontSize(page, font);
+    await signIn(page, { skipSplash: true });
+    const shown = await openRecord(page, RECORD_PAGES[2]);
+    const more = shown.getByRole('button', { name: 'More actions' });
+    const save = shown.getByRole('button', { name: 'Save as PDF' });
+    if (!folded) {
+      await expect(save).toBeVisible();
+      await expect(more).toHaveCount(0);
+      return;
+    }
+    await expect(save).toHaveCount(0);
+    await more.click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      shown.getByRole('menuitem', { name: 'Save as PDF' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/\.pdf$/);
+    await expect(shown.getByRole('menu')).toHaveCount(0);
+    await expect(more).toBeFocused();
+  });
+}
+
 test('an open dialog keeps the focus through any number of Tabs, closes on Escape from anywhere and gives the focus back', async ({
   page,
 }) => {
