@@ -1,12 +1,14 @@
 // Benchmark of the app's JSON decoder (src/format/json.ts) in Debian's Chromium, the engine the phone's
 // web view runs: a contribution career answer of 10 000 and 100 000 months read by the app's parseJson,
 // by lossless-json (the library it replaced) and by JSON.parse (which loses the integer/real distinction
-// and long integers, so the app cannot use it, but sets the pace). Also the time to copy the decoded
-// answer as structured data, which is what a Web Worker would spend handing its result to the page: the
-// floor of that road. Medians of OLKA_BENCH_RUNS runs (default 9), each with its JSON.parse measured in
-// the same page; then the first run in a fresh page (median of 3), before the engine has optimised the
+// and long integers, so the app cannot use it, but sets the pace), and by the app's decoder as of the
+// commit PREVIOUS (taken from git history), so that a change to it shows against what it replaced. Also
+// the time to copy the decoded answer as structured data, which is what a Web Worker would spend handing
+// its result to the page: the floor of that road. Medians of OLKA_BENCH_RUNS runs (default 9) with their
+// ranges, each with its JSON.parse measured in the same page; then the first run in a fresh page (median of 3), before the engine has optimised the
 // parser, which is what the page's first long answer meets. Prints figures beside the goal; it asserts
 // nothing.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -18,10 +20,16 @@ const OUT = join(WORK, 'dist');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
 const COLD_RUNS = 3;
 const GOAL_RATIO = 2;
+// Column widths: times, ratios, lossless-json, clone.
+const [W, R, L, C] = [13, 11, 15, 13];
+// The commit whose decoder the current one is measured against. While the decoder is that commit's, the
+// two columns time the same code and their gap is the run's noise.
+const PREVIOUS = '14f2634';
 
 const ENTRY = `
 import { parse } from 'lossless-json';
 import { parseJson } from '../../src/format/json';
+import { parseJson as previousJson } from './previous-json';
 
 const time = (read, text) => {
   const start = performance.now();
@@ -30,20 +38,31 @@ const time = (read, text) => {
 };
 // A first run in a fresh page: the engine has not yet compiled the parser's code for speed, as in the
 // app, where parseJson has read only small answers before a long record arrives.
-window.__cold = (text, which) => time(which === 'ours' ? parseJson : which === 'library' ? parse : JSON.parse, text)[0];
+const READERS = { native: JSON.parse, ours: parseJson, previous: previousJson, library: parse };
+window.__cold = (text, which) => time(READERS[which], text)[0];
+// The two scanners take turns at going first, so that neither always meets the other's garbage.
+let turn = 0;
 window.__round = (text) => {
   const [native] = time(JSON.parse, text);
+  const oursFirst = turn++ % 2 === 0;
+  let previous = oursFirst ? 0 : time(previousJson, text)[0];
   const [ours, value] = time(parseJson, text);
+  if (oursFirst) previous = time(previousJson, text)[0];
   const [library] = time(parse, text);
   const start = performance.now();
   structuredClone(value);
-  return { native, ours, library, clone: performance.now() - start };
+  return { native, ours, previous, library, clone: performance.now() - start };
 };
 `;
 
 async function buildBenchPage() {
   mkdirSync(WORK, { recursive: true });
   writeFileSync(join(WORK, 'entry.js'), ENTRY);
+  const previous = execFileSync('git', ['show', `${PREVIOUS}:src/format/json.ts`], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  writeFileSync(join(WORK, 'previous-json.ts'), previous);
   await build({
     configFile: false,
     root: WORK,
@@ -59,6 +78,8 @@ async function buildBenchPage() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v) => `${v.toFixed(1)} ms`.padStart(9);
+const range = (values, digits = 1) =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 await buildBenchPage();
 const browser = await launchChromium();
@@ -67,10 +88,13 @@ try {
   await page.setContent('<!doctype html><title>json bench</title>');
   const script = readFileSync(join(OUT, 'bench.js'), 'utf8');
   await page.addScriptTag({ content: script });
-  console.log(`Chromium ${browser.version()}; medians of ${RUNS} runs`);
   console.log(
-    `${'career months'.padEnd(16)}${'MB'.padStart(6)}${'JSON.parse'.padStart(12)}${'parseJson'.padStart(12)}` +
-      `${'ratio'.padStart(8)}${'lossless-json'.padStart(15)}${'clone'.padStart(10)}`,
+    `Chromium ${browser.version()}; medians of ${RUNS} runs, ranges below; previous decoder: ${PREVIOUS}`,
+  );
+  console.log(
+    `${'career months'.padEnd(16)}${'MB'.padStart(6)}${'JSON.parse'.padStart(W)}${'parseJson'.padStart(W)}` +
+      `${'ratio'.padStart(R)}${'previous'.padStart(W)}${'ratio'.padStart(R)}${'lossless-json'.padStart(L)}` +
+      `${'clone'.padStart(C)}`,
   );
   const goals = [];
   for (const months of [10_000, 100_000]) {
@@ -82,14 +106,23 @@ try {
     const rounds = [];
     for (let i = 0; i < RUNS; i++) rounds.push(await page.evaluate(() => window.__round(window.__text)));
     const m = (key) => median(rounds.map((r) => r[key]));
-    const ratio = median(rounds.map((r) => r.ours / r.native));
+    const ratios = rounds.map((r) => r.ours / r.native);
+    const ratio = median(ratios);
+    const previousRatios = rounds.map((r) => r.previous / r.native);
+    const previousRatio = median(previousRatios);
     console.log(
-      `${String(months).padEnd(16)}${(text.length / 1e6).toFixed(1).padStart(6)}${ms(m('native')).padStart(12)}` +
-        `${ms(m('ours')).padStart(12)}${`${ratio.toFixed(2)}x`.padStart(8)}${ms(m('library')).padStart(15)}` +
-        `${ms(m('clone')).padStart(10)}`,
+      `${String(months).padEnd(16)}${(text.length / 1e6).toFixed(1).padStart(6)}${ms(m('native')).padStart(W)}` +
+        `${ms(m('ours')).padStart(W)}${`${ratio.toFixed(2)}x`.padStart(R)}${ms(m('previous')).padStart(W)}` +
+        `${`${previousRatio.toFixed(2)}x`.padStart(R)}${ms(m('library')).padStart(L)}${ms(m('clone')).padStart(C)}`,
+    );
+    console.log(
+      `${'  ranges'.padEnd(22)}${range(rounds.map((r) => r.native)).padStart(W)}` +
+        `${range(rounds.map((r) => r.ours)).padStart(W)}${range(ratios, 2).padStart(R)}` +
+        `${range(rounds.map((r) => r.previous)).padStart(W)}${range(previousRatios, 2).padStart(R)}` +
+        `${range(rounds.map((r) => r.library)).padStart(L)}${range(rounds.map((r) => r.clone)).padStart(C)}`,
     );
     const cold = {};
-    for (const which of ['native', 'ours', 'library']) {
+    for (const which of ['native', 'ours', 'previous', 'library']) {
       const times = [];
       for (let i = 0; i < COLD_RUNS; i++) {
         const fresh = await browser.newPage();
@@ -101,16 +134,20 @@ try {
       cold[which] = median(times);
     }
     console.log(
-      `${'  first run'.padEnd(22)}${ms(cold.native).padStart(12)}${ms(cold.ours).padStart(12)}` +
-        `${`${(cold.ours / cold.native).toFixed(2)}x`.padStart(8)}${ms(cold.library).padStart(15)}`,
+      `${'  first run'.padEnd(22)}${ms(cold.native).padStart(W)}${ms(cold.ours).padStart(W)}` +
+        `${`${(cold.ours / cold.native).toFixed(2)}x`.padStart(R)}${ms(cold.previous).padStart(W)}` +
+        `${`${(cold.previous / cold.native).toFixed(2)}x`.padStart(R)}${ms(cold.library).padStart(L)}`,
     );
-    if (months === 100_000) goals.push(ratio);
+    goals.push([months, ratio, ratios, previousRatio]);
   }
-  const [ratio] = goals;
-  console.log(
-    `\nGoal: parseJson within ${GOAL_RATIO}x of JSON.parse at 100 000 months: ${ratio.toFixed(2)}x -> ` +
-      `${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
-  );
+  console.log('');
+  for (const [months, ratio, ratios, previousRatio] of goals) {
+    console.log(
+      `Goal: parseJson within ${GOAL_RATIO}x of JSON.parse at ${months} months: ${ratio.toFixed(2)}x ` +
+        `(range ${range(ratios, 2)}; previous decoder ${previousRatio.toFixed(2)}x) -> ` +
+        `${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
+  }
   console.log(
     'A Web Worker would hand its result back as a structured copy ("clone"), then rebuild every number as a ' +
       'LosslessNumber on the page: the page would wait at least the clone time instead of the parse.',
