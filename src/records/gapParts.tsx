@@ -50,7 +50,7 @@ function GapList(props: {
               </div>
               <button
                 type="button"
-                className="records-gap-report"
+                className="olka-icon-button records-gap-report"
                 aria-label={GAP_TEXTS.report(text)}
                 title={GAP_TEXTS.report(text)}
                 onClick={() => actions.report(range)}
