@@ -28,6 +28,9 @@ const WITH_GAPS = [
   month('Empreza Beta', '2023-08-01'),
 ];
 
+/** The text as the page holds it: each employer's name between the invisible marks that isolate it. */
+const isolatedNames = (text: string) => text.replace(/Empreza \w+/g, (name) => `\u2068${name}\u2069`);
+
 async function openCareer(page: Page, data: unknown[]): Promise<Locator> {
   await page.route('**/api/carreiracontributivatco/**', (route) => route.fulfill({ json: { data } }));
   return openRecord(page, CAREER);
@@ -47,8 +50,12 @@ test.describe('months without contributions', () => {
     await expect(summary).toBeVisible();
     await expect(summary.locator('.records-gap-total')).toHaveText('3 months in 2 ranges, newest first');
     await expect(summary.locator('.records-gap-text')).toHaveText([
-      'Jul-2023 1 monthlast paid by Empreza Beta in Jun-2023, next by Empreza Beta in Aug-2023',
-      'Mar-2023 - Apr-2023 2 monthslast paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023',
+      isolatedNames(
+        'Jul-2023 1 monthlast paid by Empreza Beta in Jun-2023, next by Empreza Beta in Aug-2023',
+      ),
+      isolatedNames(
+        'Mar-2023 - Apr-2023 2 monthslast paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023',
+      ),
     ]);
     // Above the cards; Empreza Beta's own card names its month at 0 under its title.
     const cards = shown.locator('.records-employer-card');
@@ -134,5 +141,30 @@ test.describe('months without contributions', () => {
         '> last paid by Empreza Beta in Jun-2023, next by Empreza Beta in Aug-2023\r\n',
     );
     await back(page, CAREER.name);
+  });
+  test('a direction override inside an employer name reorders nothing after it in the sentence', async ({
+    page,
+  }) => {
+    const RLO = '\u202E';
+    const shown = await openCareer(page, [
+      month(`Empreza ${RLO}Alfa`, '2023-01-01'),
+      month('Empreza Beta', '2023-04-01'),
+    ]);
+    const around = shown.locator('.records-gap-around');
+    await expect(around).toHaveCount(1);
+    // Where the first and the last character of the month after the marked name are drawn: left to
+    // right, "J" of "Jan-2023" comes before its "3" unless the mark has turned the rest of the line.
+    const xs = await around.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const start = text.data.indexOf('Jan-2023');
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return { first: at(start), last: at(start + 'Jan-2023'.length - 1) };
+    });
+    expect(xs.first).toBeLessThan(xs.last);
   });
 });

@@ -20,6 +20,13 @@ export interface GapActions {
   readonly report: (range: GapRange) => void;
 }
 
+/**
+ * An employer's name inside a sentence, between Unicode's first-strong isolate and its closing mark (what
+ * `<bdi>` does for a whole element), so that a direction mark in the name cannot reorder the words and
+ * months after it.
+ */
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
 // Plain buttons: a card may list dozens of ranges, and each of Ionic's buttons costs a component of its own.
 
 /**
@@ -45,7 +52,7 @@ function GapList(props: {
                 <span className="records-gap-range">{text}</span>{' '}
                 <span className="records-gap-months">{GAP_TEXTS.months(monthCount(range))}</span>
                 {props.around && (
-                  <div className="records-gap-around">{aroundText(range, actions.formatMonth)}</div>
+                  <div className="records-gap-around">{aroundText(range, actions.formatMonth, isolated)}</div>
                 )}
               </div>
               <button

@@ -208,14 +208,22 @@ function listText(names: readonly string[]): string {
   return employerList.format(names);
 }
 
-/** Who paid around a range: "last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023". */
-export function aroundText(range: GapRange, formatMonth: (month: Month) => string): string {
+/**
+ * Who paid around a range: "last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023".
+ * `name` dresses each employer's name, as the screen does to keep a direction mark inside it from
+ * reordering the rest of the sentence.
+ */
+export function aroundText(
+  range: GapRange,
+  formatMonth: (month: Month) => string,
+  name: (employer: string) => string = (employer) => employer,
+): string {
   const { before, after } = range;
   const last = before
-    ? GAP_TEXTS.lastPaid(listText(before.employers), formatMonth(before.month))
+    ? GAP_TEXTS.lastPaid(listText(before.employers.map(name)), formatMonth(before.month))
     : GAP_TEXTS.nothingBefore;
   const next = after
-    ? GAP_TEXTS.nextPaid(listText(after.employers), formatMonth(after.month))
+    ? GAP_TEXTS.nextPaid(listText(after.employers.map(name)), formatMonth(after.month))
     : GAP_TEXTS.nothingAfter;
   return `${last}, ${next}`;
 }
