@@ -171,7 +171,7 @@ test('the busy button shows a spinner and ignores taps; Enter does not sign in',
   await page.getByPlaceholder('Password').fill(DEMO.password);
   const button = page.getByRole('button', { name: 'Login' });
   await button.click();
-  await expect(page.locator('.olka-login-button ion-spinner')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
   await expect(button).toBeDisabled();
   await page.screenshot({ path: '/tmp/login-busy.png' });
   await button.click({ force: true });
@@ -184,7 +184,7 @@ test('the busy button shows a spinner and ignores taps; Enter does not sign in',
   // The keyboard's action key starts nothing.
   await page.getByPlaceholder('Password').press('Enter');
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('.olka-login-button ion-spinner')).toHaveCount(0);
+  await expect(page.locator('.olka-login-button .olka-spinner')).toHaveCount(0);
   expect(logins).toBe(1);
 });
 

@@ -227,7 +227,7 @@ test.describe('record pages', () => {
     const contracts = page.waitForResponse((r) => r.url().includes('/situasaunprofisionaltco/'));
     shown = await open(page, 'Situasaun Profissional', 'Profisionais');
     expect((await contracts).status()).toBe(200);
-    await expect(shown.locator('ion-spinner')).toBeVisible();
+    await expect(shown.locator('.olka-spinner')).toBeVisible();
     await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/records-empty-profisionais.png' });
     await back(page, 'Profisionais');

@@ -128,7 +128,7 @@ test.describe('screens whose code comes later', () => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
       new MutationObserver(() => {
-        if (document.querySelector('.olka-screen-placeholder, [data-screen] ion-spinner'))
+        if (document.querySelector('.olka-screen-placeholder, [data-screen] .olka-spinner'))
           seen.push('placeholder');
       }).observe(document.body, { childList: true, subtree: true });
     });
@@ -151,7 +151,7 @@ test.describe('screens whose code comes later', () => {
     const shown = page.locator('[data-screen="TabelaPensaunPage"]');
     await expect(shown.getByText('Tabela Pensaun', { exact: true })).toBeVisible();
     await expect(shown.getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(shown.locator('ion-spinner')).toHaveCount(0);
+    await expect(shown.locator('.olka-spinner')).toHaveCount(0);
     release();
     await expect(shown.getByText(`NISS: ${DEMO.worker}`, { exact: true })).toBeVisible();
   });

@@ -98,7 +98,7 @@ export async function openRecord(page: Page, record: RecordPage): Promise<Locato
   await expect(shown).toBeVisible();
   await answer;
   await expect(shown.locator('.olka-institute-header, .records-request').first()).toBeVisible();
-  await expect(shown.locator('ion-spinner')).toHaveCount(0);
+  await expect(shown.locator('.olka-spinner')).toHaveCount(0);
   return shown;
 }
 

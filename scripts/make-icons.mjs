@@ -1,5 +1,6 @@
 // Writes src/shell/icons.ts: the path data of the Material Design icons that the app draws, by name,
-// taken from the @material-design-icons/svg package. Run it again after changing the list.
+// taken from the @material-design-icons/svg package; the login screen's few go to src/shell/loginIcons.ts
+// (which icons.ts takes in), so the first download carries those only. Run it again after changing a list.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -40,13 +41,10 @@ const ICONS = {
   work: ['filled', 'work'],
 };
 
-const lines = [
-  '// Made by scripts/make-icons.mjs from the Material Design icon set (Apache License 2.0); do not edit.',
-  '',
-  '/** Path data of each icon on a 24 by 24 grid. */',
-  'export const ICON_PATHS = {',
-];
-for (const [name, [style, file]] of Object.entries(ICONS)) {
+/** The login screen's icons, by their names above. */
+const LOGIN = ['lock', 'perm_identity', 'visibility', 'visibility_off'];
+
+function pathsOf(style, file) {
   const svg = readFileSync(join(root, style, `${file}.svg`), 'utf8');
   const paths = [...svg.matchAll(/<(path|circle)([^>]*)\/?>/g)].map(([, tag, attrs]) => {
     const attr = (n) => new RegExp(`\\s${n}="([^"]+)"`).exec(attrs)?.[1];
@@ -56,8 +54,31 @@ for (const [name, [style, file]] of Object.entries(ICONS)) {
     return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
   });
   if (paths.length === 0) throw new Error(`No path in ${style}/${file}.svg`);
-  lines.push(`  ${name}: ${JSON.stringify(paths).replaceAll('"', "'")},`);
+  return JSON.stringify(paths).replaceAll('"', "'");
 }
-lines.push('} as const;', '', 'export type IconName = keyof typeof ICON_PATHS;', '');
-writeFileSync(new URL('../src/shell/icons.ts', import.meta.url), lines.join('\n'));
+
+const HEADER =
+  '// Made by scripts/make-icons.mjs from the Material Design icon set (Apache License 2.0); do not edit.';
+const login = [
+  HEADER,
+  '',
+  "/** Path data of the login screen's icons on a 24 by 24 grid. */",
+  'export const LOGIN_ICONS = {',
+];
+const all = [
+  HEADER,
+  '',
+  "import { LOGIN_ICONS } from './loginIcons';",
+  '',
+  '/** Path data of each icon on a 24 by 24 grid. */',
+  'export const ICON_PATHS = {',
+  '  ...LOGIN_ICONS,',
+];
+for (const [name, [style, file]] of Object.entries(ICONS)) {
+  (LOGIN.includes(name) ? login : all).push(`  ${name}: ${pathsOf(style, file)},`);
+}
+login.push('} as const;', '');
+all.push('} as const;', '', 'export type IconName = keyof typeof ICON_PATHS;', '');
+writeFileSync(new URL('../src/shell/loginIcons.ts', import.meta.url), login.join('\n'));
+writeFileSync(new URL('../src/shell/icons.ts', import.meta.url), all.join('\n'));
 console.log(`Wrote ${Object.keys(ICONS).length} icons`);

@@ -6,10 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, WORKER } from './_shared.mjs';
 
-/** Starts the backend found under `sources` (default: this checkout) in a child process; its origin. */
-export async function startBackend({ sources, profileTo } = {}) {
+/**
+ * Starts the backend found under `sources` (default: this checkout) in a child process; its origin.
+ * `careerMonths` gives the demo worker a career of that many months.
+ */
+export async function startBackend({ sources, profileTo, careerMonths } = {}) {
   const child = fork(new URL('./_backend.mjs', import.meta.url).pathname, [sources ?? '', profileTo ?? ''], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, OLKA_BENCH_CAREER_MONTHS: String(careerMonths ?? '') },
   });
   const { url } = await new Promise((resolve, reject) => {
     child.once('message', resolve);

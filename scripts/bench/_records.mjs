@@ -3,6 +3,11 @@
 
 /** A contribution career answer ({ data: [...] }) of `months` entries spread over `employers`. */
 export function careerBody(months, employers = 50) {
+  return JSON.stringify({ data: careerMonths(months, employers) });
+}
+
+/** The months of such a career. */
+function careerMonths(months, employers) {
   const data = [];
   for (let i = 0; i < months; i++) {
     const month = i % 12;
@@ -18,7 +23,39 @@ export function careerBody(months, employers = 50) {
       contss_total: i % 3 ? '30.00' : 30,
     });
   }
-  return JSON.stringify({ data });
+  return data;
+}
+
+/**
+ * Puts such a career in a demo backend's database in place of the worker's own, so that the backend itself
+ * answers it (as the institute's API would, with its own headers and compression).
+ */
+export function fillCareer(db, niss, months, employers = 50) {
+  const account = db.prepare('SELECT id FROM accounts WHERE niss = ?').get(niss).id;
+  const addEmployer = db.prepare('INSERT OR IGNORE INTO employers (naran) VALUES (?)');
+  const employerId = db.prepare('SELECT id FROM employers WHERE naran = ?');
+  const addMonth = db.prepare(
+    `INSERT INTO career_months (account_id, employer_id, mes_ano, numero_dias_trabalhadores,
+       declarasaun_remunerasaun, regime, tipu_adesaun, contss, contss_total)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM career_months WHERE account_id = ?').run(account);
+    for (const m of careerMonths(months, employers)) {
+      addEmployer.run(m.entidadeEmpregadora);
+      addMonth.run(
+        account,
+        employerId.get(m.entidadeEmpregadora).id,
+        m.mes_ano,
+        m.numero_dias_trabalhadores,
+        m.declarasaun_remunerasaun,
+        m.regime,
+        m.tipu_adesaun,
+        m.contss,
+        m.contss_total,
+      );
+    }
+  })();
 }
 
 /** A professional situation answer (a bare array) of `count` contracts. */

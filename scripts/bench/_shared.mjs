@@ -213,16 +213,18 @@ export async function staticHost() {
 /** Lighthouse's mobile profile through CDP: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 up. */
 export const MOBILE_PROFILE = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
 
-/** Applies MOBILE_PROFILE to a page (before its first navigation). */
-export async function throttle(page) {
+/** Applies MOBILE_PROFILE to a page (before its first navigation); `network: false` slows the CPU only. */
+export async function throttle(page, { network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE_PROFILE.latency,
-    downloadThroughput: MOBILE_PROFILE.down,
-    uploadThroughput: MOBILE_PROFILE.up,
-  });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE_PROFILE.latency,
+      downloadThroughput: MOBILE_PROFILE.down,
+      uploadThroughput: MOBILE_PROFILE.up,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpu });
   return cdp;
 }

@@ -7,7 +7,8 @@
 //   Android user agent (Ionic fetches more on Android), in bytes as a web server sends them: gzip
 //   (level 9) and brotli (quality 11);
 // - the time from navigation to ready under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s,
-//   by CDP), the median of OLKA_BENCH_RUNS cold loads (default 7), app and blank taking turns;
+//   by CDP), and with the 4x slower CPU only (as on Android, where the files come from the APK), the
+//   median of OLKA_BENCH_RUNS cold loads (default 9) each, app and blank taking turns;
 // - all JavaScript and CSS of the build.
 // Then the goals beside the figures, ratios from this run. It prints figures; it asserts nothing.
 import { readdirSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_sh
 
 const BLANK = join(ROOT, 'scripts/bench/blank');
 const OUT = join(ROOT, '.bench');
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
 const QUIET_MS = 1000;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36';
@@ -52,15 +53,23 @@ async function buildApp(outDir, apiBase) {
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir } });
 }
 
-/** Ready: the screen's button (the first ion-button) drawn by Ionic and enabled; noted at the frame. */
+/**
+ * Ready: the screen's button drawn and enabled, noted at the frame: the app's Login button (its own
+ * element), or the blank's ion-button once Ionic has drawn it.
+ */
 const READY_PROBE = () => {
-  const check = () => {
+  const drawn = () => {
+    const own = document.querySelector('button.olka-login-button');
+    if (own) return !own.disabled;
     const button = document.querySelector('ion-button');
-    if (
+    return Boolean(
       button?.classList.contains('hydrated') &&
-      !button.disabled &&
-      button.shadowRoot?.querySelector('button')
-    ) {
+        !button.disabled &&
+        button.shadowRoot?.querySelector('button'),
+    );
+  };
+  const check = () => {
+    if (drawn()) {
       window.__readyAt = performance.now();
       return;
     }
@@ -73,7 +82,7 @@ const READY_PROBE = () => {
 async function coldLoad(browser, host, { userAgent, throttled }) {
   const context = await browser.newContext({ ...PHONE, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
-  if (throttled) await throttle(page);
+  if (throttled) await throttle(page, { network: throttled !== 'cpu' });
   await page.addInitScript(READY_PROBE);
   const fetched = new Set();
   let last = Date.now();
@@ -122,7 +131,8 @@ appHost.host(appDir);
 
 const browser = await launchChromium();
 const fetched = {};
-const ready = { blank: [], app: [] };
+const PROFILES = { mobile: 'the mobile profile', cpu: 'the 4x slower CPU only' };
+const ready = { mobile: { blank: [], app: [] }, cpu: { blank: [], app: [] } };
 try {
   for (const [agent, userAgent] of [
     ['desktop', undefined],
@@ -142,11 +152,16 @@ try {
     }
   }
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, host] of [
-      ['blank', blankHost],
-      ['app', appHost],
-    ]) {
-      ready[name].push((await coldLoad(browser, host, { userAgent: ANDROID_UA, throttled: true })).readyAt);
+    for (const profile of Object.keys(PROFILES)) {
+      for (const [name, host] of [
+        ['blank', blankHost],
+        ['app', appHost],
+      ]) {
+        const throttled = profile === 'cpu' ? 'cpu' : true;
+        ready[profile][name].push(
+          (await coldLoad(browser, host, { userAgent: ANDROID_UA, throttled })).readyAt,
+        );
+      }
     }
   }
 } finally {
@@ -183,13 +198,15 @@ const pdfFiles = allFiles(appDir, '.js').filter((f) => /\/pdf-[\w-]+\.js$/.test(
 const pdf = sizesOf(appHost, pdfFiles, '.js');
 row('app: PDF writer', [kb(pdf.gzip), kb(pdf.br), String(pdf.files), '']);
 
-const readyBlank = median(ready.blank);
-const readyApp = median(ready.app);
-console.log(
-  `\nNavigation to ready under the mobile profile (Android agent, cold), median of ${RUNS}: ` +
-    `blank ${readyBlank.toFixed(0)} ms [${ready.blank.map((v) => v.toFixed(0)).join(', ')}], ` +
-    `app ${readyApp.toFixed(0)} ms [${ready.app.map((v) => v.toFixed(0)).join(', ')}]`,
-);
+const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+console.log('');
+for (const [profile, label] of Object.entries(PROFILES)) {
+  const { blank, app } = ready[profile];
+  console.log(
+    `Navigation to ready under ${label} (Android agent, cold), median of ${RUNS} [range]: ` +
+      `blank ${median(blank).toFixed(0)} ms [${range(blank)}], app ${median(app).toFixed(0)} ms [${range(app)}]`,
+  );
+}
 
 console.log('\nGoals');
 for (const agent of ['desktop', 'Android']) {
@@ -203,8 +220,13 @@ for (const agent of ['desktop', 'Android']) {
     );
   }
 }
-console.log(
-  `  login screen ready under the mobile profile no later than the fair blank: ${readyApp.toFixed(0)} ms ` +
-    `against ${readyBlank.toFixed(0)} ms -> ${readyApp <= readyBlank ? 'met' : 'NOT met'}`,
-);
+for (const [profile, label] of Object.entries(PROFILES)) {
+  const app = median(ready[profile].app);
+  const blank = median(ready[profile].blank);
+  const ratio = app / blank;
+  console.log(
+    `  login screen ready under ${label} at most 0.85x the fair blank: ${app.toFixed(0)} ms against ` +
+      `${blank.toFixed(0)} ms = ${ratio.toFixed(2)}x -> ${ratio <= 0.85 ? 'met' : 'NOT met'}`,
+  );
+}
 console.log('  Lighthouse performance >= 98 and accessibility 100: see the lighthouse benchmark');

@@ -10,12 +10,18 @@
 // each timed from the tap (the touch's time stamp) to the request leaving, to the answer's last byte and to
 // the first complete drawing (first employer card in the page, then the next frame painted). Also how
 // many table rows and elements the page holds after that drawing and after a scroll to the middle: the
-// DOM stays bounded. Then the professional situation with 10 000 contracts (no goal). Medians of
-// OLKA_BENCH_RUNS runs (default 5; 3 under the mobile profile). Prints figures; it asserts nothing.
+// DOM stays bounded, and the longest task of the main thread from the tap to the drawing. Then the
+// professional situation with 10 000 contracts (no goal). Medians of OLKA_BENCH_RUNS runs (default 5; 3
+// under the mobile profile).
+// Last, the 24 000-month career answered by the demo backend itself (its own headers, CORS preflight and
+// compression) under the mobile profile, first opening, medians of OLKA_BENCH_BACKEND_RUNS (default 9):
+// the backend of OLKA_BENCH_BASELINE (default d51e212, the last that sent its answers uncompressed) and
+// this checkout's, in the same run. Prints figures; it asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { checkoutOf, signIn, startBackend } from './_http.mjs';
 import { careerBody, contractsBody } from './_records.mjs';
 import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
@@ -27,6 +33,9 @@ const HOME_SHOWN_MS = 2000;
 // largest career it takes (24 000 months, 5.0 MB) is held to the goal set for 100 000.
 const LARGEST_TAKEN = 24_000;
 const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500, 100000: 500 };
+const LONGEST_TASK_GOAL = { [LARGEST_TAKEN]: 50 };
+const BACKEND_RUNS = Number(process.env.OLKA_BENCH_BACKEND_RUNS ?? 9);
+const BASELINE = process.env.OLKA_BENCH_BASELINE || 'd51e212';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -41,9 +50,18 @@ import { DEFAULT_SETTINGS } from '../../src/shell/settings';
 
 // The splash steps (at 8 and 10 s) come at once; the clock, the idle counter and the rest run as usual.
 const clock = { ...systemClock, setTimeout: (run, ms) => systemClock.setTimeout(run, ms >= 8000 ? 0 : ms) };
+// The page's own host answers, unless the address names another API (a demo backend) and its token.
+const query = new URLSearchParams(location.search);
 const services = makeServices({
-  settings: { ...DEFAULT_SETTINGS, apiBaseUrl: new URL('api', location.href).href.replace(/\\/$/, '') },
-  store: new MemorySignInStore({ niss: '1203456789', token: 'bench-token', naran: 'Worker Example' }),
+  settings: {
+    ...DEFAULT_SETTINGS,
+    apiBaseUrl: query.get('api') ?? new URL('api', location.href).href.replace(/\\/$/, ''),
+  },
+  store: new MemorySignInStore({
+    niss: '1203456789',
+    token: query.get('token') ?? 'bench-token',
+    naran: 'Worker Example',
+  }),
   http: fetchHttpClient,
   navigator: new ScreenNavigator(SCREENS, 'TrabalhadorPage'),
   clock,
@@ -91,6 +109,10 @@ export async function buildBenchPage(work = WORK, plugins = []) {
 /** Notes the tap's time and when the first card is drawn (the frame after it entered the page). */
 const PROBE = () => {
   window.__marks = {};
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__tasks.push({ start: task.startTime, ms: task.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const onTouch = (event) => {
     window.__marks.tap ??= event.timeStamp;
   };
@@ -126,7 +148,11 @@ const PROBE = () => {
       .filter((e) => e.name.includes(path))
       .at(-1);
     const m = window.__marks;
+    const end = m.drawn ?? performance.now();
+    const tasks = window.__tasks.filter((t) => t.start + t.ms > m.tap && t.start < end);
     return {
+      // Tasks under 50 ms are not reported as long: the longest is at most that.
+      longest: tasks.length ? Math.max(...tasks.map((t) => t.ms)) : 50,
       request: request ? request.startTime - m.tap : Number.NaN,
       answered: request ? request.responseEnd - m.tap : Number.NaN,
       drawn: m.drawn === undefined ? Number.NaN : m.drawn - m.tap,
@@ -171,16 +197,20 @@ export const benchAnswers = (host) => (path) => {
 };
 
 /** One run: a new app, the first opening of `entry`, a scroll, back, and the repeat opening. */
-export async function measure(browser, host, { entry, path, body, throttled }) {
+export async function measure(browser, host, { entry, path, body, throttled, query = '', firstOnly }) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (throttled) await throttle(page);
   await page.addInitScript(PROBE);
   host.answer = body;
-  await page.goto(`${host.url}/index.html`);
+  await page.goto(`${host.url}/index.html${query}`);
   await page.getByText(entry, { exact: true }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(HOME_SHOWN_MS);
   const first = await open(page, entry, path);
+  if (firstOnly) {
+    await context.close();
+    return { first };
+  }
   const scrolled = await afterScroll(page);
   await page.getByRole('button', { name: 'Back' }).last().tap();
   await page.getByText(entry, { exact: true }).waitFor();
@@ -191,6 +221,43 @@ export async function measure(browser, host, { entry, path, body, throttled }) {
 }
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+/** The median and range of the longest tasks of some runs ("<= 50" where no task was long). */
+const longest = (values) => {
+  const shown = (v) => (v <= 50 ? '<= 50 ms' : ms(v));
+  return `${shown(median(values))} [${shown(Math.min(...values))} to ${shown(Math.max(...values))}]`;
+};
+
+/**
+ * The first opening of the largest career the app takes, answered by a demo backend (`sources`: a checkout
+ * of it, or this one) over the mobile profile; the page is on another origin, as the app is.
+ */
+async function fromBackend(browser, host, label, sources) {
+  const backend = await startBackend({ sources, careerMonths: LARGEST_TAKEN });
+  try {
+    const token = await signIn(backend.url);
+    const sample = await fetch(`${backend.url}/api/carreiracontributivatco/1203456789`, {
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' },
+    });
+    const sent = (await sample.arrayBuffer()).byteLength;
+    const coding = sample.headers.get('content-encoding') ?? 'none';
+    const query = `?api=${encodeURIComponent(`${backend.url}/api`)}&token=${encodeURIComponent(token)}`;
+    const career = { entry: 'Karreira Kontributiva', path: '/carreiracontributivatco/', throttled: true };
+    const runs = [];
+    for (let i = 0; i < BACKEND_RUNS; i++) {
+      runs.push((await measure(browser, host, { ...career, query, firstOnly: true })).first);
+    }
+    const figures = (key) => runs.map((r) => r[key]);
+    const range = (values) => `[${ms(Math.min(...values))} to ${ms(Math.max(...values))}]`;
+    console.log(
+      `  ${label}: ${(sent / 1e6).toFixed(2)} MB sent (coding: ${coding}); tap to answer ` +
+        `${ms(median(figures('answered')))} ${range(figures('answered'))}, to complete drawing ` +
+        `${ms(median(figures('drawn')))} ${range(figures('drawn'))}; longest task ${longest(figures('longest'))}`,
+    );
+    return median(figures('drawn'));
+  } finally {
+    await backend.stop();
+  }
+}
 
 function report(label, runs, goal) {
   const m = (kind, key) => median(runs.map((r) => r[kind][key]));
@@ -201,7 +268,8 @@ function report(label, runs, goal) {
     console.log(
       `    ${`${kind} opening:`.padEnd(17)} tap to request ${ms(m(kind, 'request')).padStart(7)}, to answer ` +
         `${ms(m(kind, 'answered')).padStart(8)}, to complete drawing ${ms(m(kind, 'drawn')).padStart(8)} ` +
-        `(max ${ms(Math.max(...runs.map((r) => r[kind].drawn)))})`,
+        `(max ${ms(Math.max(...runs.map((r) => r[kind].drawn)))}); longest task ` +
+        `${longest(runs.map((r) => r[kind].longest))}`,
     );
   }
   if (!Number.isFinite(first)) {
@@ -213,6 +281,17 @@ function report(label, runs, goal) {
       `after the drawing; ${last.scrolled.cards} cards, ${last.scrolled.rows} rows, ${last.scrolled.elements} ` +
       'elements after a scroll to the middle',
   );
+  const taskGoal =
+    goal === undefined
+      ? undefined
+      : LONGEST_TASK_GOAL[label.match(/(\d[\d ]*) months/)?.[1]?.replaceAll(' ', '')];
+  if (taskGoal !== undefined) {
+    const worst = Math.max(...runs.map((r) => r.first.longest));
+    console.log(
+      `    goal: longest task of the first opening < ${taskGoal} ms: median ${ms(median(runs.map((r) => r.first.longest)))}, ` +
+        `worst ${ms(worst)} -> ${median(runs.map((r) => r.first.longest)) < taskGoal ? 'met' : 'NOT met'}`,
+    );
+  }
   if (goal !== undefined) {
     console.log(
       `    goal: first opening < ${goal} ms: ${ms(first)} -> ${first < goal ? 'met' : 'NOT met'}; ` +
@@ -274,6 +353,21 @@ async function main() {
         report('professional situation, 10 000 contracts (no goal)', results);
       }
     }
+    console.log(
+      `\nThe ${LARGEST_TAKEN}-month career answered by the demo backend itself, first opening under the mobile ` +
+        `profile; medians of ${BACKEND_RUNS} runs [range]`,
+    );
+    const older = checkoutOf(BASELINE);
+    let before;
+    try {
+      before = await fromBackend(browser, host, `backend of ${BASELINE} (before)`, older.folder);
+    } finally {
+      older.remove();
+    }
+    const after = await fromBackend(browser, host, 'this backend (after)', undefined);
+    console.log(
+      `  compressed answers: first opening ${ms(after)} against ${ms(before)} = ${(after / before).toFixed(2)}x`,
+    );
   } finally {
     await browser.close();
     await host.close();

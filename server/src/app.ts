@@ -151,7 +151,8 @@ export function createApp(options: AppOptions): OlkaApp {
     origin: (origin) => (allowOrigin(origin) ? origin : null),
     allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    // Two hours, as long as Chromium keeps a preflight: every record address costs one round trip less.
+    maxAge: 7200,
   });
   // The fixed headers are set before the answer is made, so that it goes out as it was made: a header added
   // to a finished answer makes the adapter copy its body through a stream, a good part of a request's cost.

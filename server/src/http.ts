@@ -1,9 +1,56 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** Answers up to this many bytes go as they are: compressing them would save less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+/**
+ * The compression a request takes by its Accept-Encoding: brotli where allowed, else gzip, else none.
+ * A coding listed with q=0 is refused; `*` stands for every coding not listed.
+ */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*(.*?)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const allowed = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip') || (weights.get('x-gzip') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Sends a text answer, compressed when it is longer than COMPRESS_ABOVE_BYTES and the request allows it: a
+ * five-megabyte career is a fifteenth of that in brotli. Brotli at quality 5 is nearly as small as at 11
+ * in a small part of the time.
+ */
+function sendText(c: Context, text: string, status: ContentfulStatusCode, type: string): Response {
+  const bytes = Buffer.byteLength(text);
+  if (bytes <= COMPRESS_ABOVE_BYTES) return c.body(text, status, { 'Content-Type': type });
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  const encoding = acceptedEncoding(c.req.header('Accept-Encoding'));
+  if (encoding === undefined) return c.body(text, status, { 'Content-Type': type });
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(text, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes },
+        })
+      : gzipSync(text, { level: 6 });
+  return c.body(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), status, {
+    'Content-Type': type,
+    'Content-Encoding': encoding,
+  });
+}
 
 /** A refusal that ends the request with a JSON body {"message"}. */
 export class ApiError extends Error {
@@ -16,7 +63,7 @@ export class ApiError extends Error {
 }
 
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.body(JSON.stringify(body), status, { 'Content-Type': JSON_TYPE });
+  return sendText(c, JSON.stringify(body), status, JSON_TYPE);
 }
 
 export function message(c: Context, text: string, status: ContentfulStatusCode = 200): Response {
@@ -24,7 +71,7 @@ export function message(c: Context, text: string, status: ContentfulStatusCode =
 }
 
 export function plainText(c: Context, text: string, status: ContentfulStatusCode): Response {
-  return c.body(text, status, { 'Content-Type': TEXT_TYPE });
+  return sendText(c, text, status, TEXT_TYPE);
 }
 
 /**

@@ -348,6 +348,8 @@ describe('browser origins', () => {
     expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
     expect(response.headers.get('Access-Control-Allow-Methods')).toBe('GET,POST,PUT,OPTIONS');
     expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    // Kept two hours by the browser: one preflight per address, not one every ten minutes.
+    if (allowed) expect(response.headers.get('Access-Control-Max-Age')).toBe('7200');
   });
 
   const from = (origin: string, headers: Record<string, string> = {}) => ({ Origin: origin, ...headers });

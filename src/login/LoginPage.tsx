@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../shell/Icon';
-import { IonButton, IonContent, IonSpinner } from '../shell/ionic';
 import { Logo } from '../shell/Logo';
+import { LOGIN_ICONS } from '../shell/loginIcons';
+import { PathIcon } from '../shell/PathIcon';
+import { SpinnerMark } from '../shell/Spinner';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
-import { LABELS } from '../shell/texts';
+import { LABELS, SIGN_IN_LABELS } from '../shell/texts';
 import { _LoginPageState, CODE_LENGTH } from './loginState';
 import './LoginPage.css';
 
@@ -14,6 +15,9 @@ export const INBOX_HINT = '(Hare OTP  iha Email "Inbox ou Spam!")';
 /**
  * The first screen: logo and name, then either NISS, password and the button, or (once the password is
  * accepted) the six boxes of the e-mailed code; the copyright line at the bottom. No title bar.
+ *
+ * Drawn with the app's own elements and CSS in Material's look, without Ionic: this screen is the whole
+ * first download, and Ionic's code comes with the screens after sign-in.
  */
 export function LoginPage() {
   const services = useServices();
@@ -22,12 +26,12 @@ export function LoginPage() {
   // Taken at every drawing, so the line follows the phone's clock.
   const year = services.clock.now().getFullYear();
   return (
-    <IonContent className="olka-login-content">
+    <div className="olka-login-content">
       <div className="olka-login">
         <div className="olka-login-main">
           {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}
           <Logo className="olka-login-logo" size={80} fetchPriority="high" />
-          <div className="olka-login-institute">Ordevan</div>
+          <h1 className="olka-login-institute">Ordevan</h1>
           {state._otpPhase ? (
             _buildOtpFields(state)
           ) : (
@@ -40,7 +44,7 @@ export function LoginPage() {
         </div>
         <div className="olka-login-footer">{`© ${year} Ordevan`}</div>
       </div>
-    </IonContent>
+    </div>
   );
 }
 
@@ -58,7 +62,7 @@ export function _boxDecoration(): CSSProperties {
 export function _buildTextField(state: _LoginPageState) {
   return (
     <div className="olka-login-box" style={_boxDecoration()}>
-      <Icon name="perm_identity" className="olka-login-box-icon" />
+      <PathIcon paths={LOGIN_ICONS.perm_identity} className="olka-login-box-icon" />
       <input
         className="olka-login-input"
         type="text"
@@ -79,7 +83,7 @@ export function _buildPasswordField(state: _LoginPageState) {
   const visible = state._passwordVisible;
   return (
     <div className="olka-login-box" style={_boxDecoration()}>
-      <Icon name="lock" className="olka-login-box-icon" />
+      <PathIcon paths={LOGIN_ICONS.lock} className="olka-login-box-icon" />
       <input
         className="olka-login-input"
         type={visible ? 'text' : 'password'}
@@ -91,15 +95,14 @@ export function _buildPasswordField(state: _LoginPageState) {
         autoCorrect="off"
         spellCheck={false}
       />
-      <IonButton
+      <button
+        type="button"
         className="olka-login-eye"
-        fill="clear"
-        shape="round"
         aria-label={visible ? LABELS.hidePassword : LABELS.showPassword}
         onClick={() => state._togglePasswordVisible()}
       >
-        <Icon name={visible ? 'visibility' : 'visibility_off'} slot="icon-only" />
-      </IonButton>
+        <PathIcon paths={visible ? LOGIN_ICONS.visibility : LOGIN_ICONS.visibility_off} />
+      </button>
     </div>
   );
 }
@@ -108,17 +111,20 @@ export function _buildPasswordField(state: _LoginPageState) {
 export function _buildLoginButton(state: _LoginPageState) {
   const busy = state._isLoading;
   return (
-    <IonButton
-      className="olka-login-button"
-      expand="block"
-      shape="round"
+    <button
+      type="button"
+      className="olka-button olka-login-button"
       aria-label="Login"
       aria-busy={busy}
       disabled={busy}
       onClick={() => void state.login()}
     >
-      {busy ? <IonSpinner className="olka-login-spinner" name="crescent" /> : 'Login'}
-    </IonButton>
+      {busy ? (
+        <SpinnerMark kind="crescent" label={SIGN_IN_LABELS.signingIn} className="olka-login-spinner" />
+      ) : (
+        'Login'
+      )}
+    </button>
   );
 }
 

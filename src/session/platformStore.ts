@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { inIdleTime } from '../shell/chunks';
 import {
   PersistentSignInStore,
   type PreferencesBackend,
@@ -41,9 +42,12 @@ let shared: SignInStore | undefined;
 
 /** The one sign-in store of the app run. */
 export function platformSignInStore(): SignInStore {
-  shared ??= new PersistentSignInStore(
-    preferences,
-    Capacitor.isNativePlatform() ? keystoreVault() : new WebCryptoVault(),
-  );
+  if (!shared) {
+    const native = Capacitor.isNativePlatform();
+    shared = new PersistentSignInStore(preferences, native ? keystoreVault() : new WebCryptoVault());
+    // On the web the preferences plugin fetches its module at its first call, which is in the middle of
+    // the sign-in: one round trip the worker waits for. Fetched while the login screen idles, it is there.
+    if (!native) inIdleTime([() => import('@capacitor/preferences/dist/esm/web.js').then(() => undefined)]);
+  }
   return shared;
 }

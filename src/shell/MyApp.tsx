@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { IonApp, setupIonicReact } from './ionic';
+import { createElement, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
@@ -12,8 +11,6 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
-
 /** The app's title, shown by the platform for the running app. */
 export const APP_TITLE = 'Mobile APP OLKA';
 
@@ -21,6 +18,11 @@ export const APP_TITLE = 'Mobile APP OLKA';
  * The root of the app: title, light theme with blue primary, the screen stack (whose first screen, a new
  * login screen, the navigator holds from its creation: see `platformServices`), and the message bar above
  * every screen.
+ *
+ * The root element is Ionic's `ion-app`, left undefined on the first screen: Ionic's code comes with the
+ * screens after sign-in (see ./ionicSetup), and the element comes to life then, starting what Ionic's
+ * components rely on (the hardware back, the press and keyboard-focus marks). Until then it is a plain
+ * element with the same box.
  */
 export function MyApp(props: { services: Services }) {
   const { services } = props;
@@ -29,10 +31,12 @@ export function MyApp(props: { services: Services }) {
   }, []);
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        <ScreenStack />
-        <MessageBarHost />
-      </IonApp>
+      {createElement(
+        'ion-app',
+        { className: 'ion-page' },
+        <ScreenStack key="stack" />,
+        <MessageBarHost key="messages" />,
+      )}
     </ServicesContext.Provider>
   );
 }

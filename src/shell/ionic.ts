@@ -4,9 +4,9 @@
 // wrapper from here lands in the chunk of the screen that uses it, with that component's code only.
 //
 // The names and props are those of @ionic/react (whose types they borrow); no screen imports its code.
-// Differences: IonButton, IonCard and IonItem have no routerLink (the app has no Ionic router), and
-// IonApp does not host Ionic's overlays: the app's dialogs and sheets are its own (shell/overlays.tsx).
-export { IonApp, setupIonicReact } from './ionic/app';
+// Differences: IonButton, IonCard and IonItem have no routerLink (the app has no Ionic router). There is
+// no IonApp: the root and the login screen are the app's own elements (Ionic comes with the screens after
+// sign-in, set up by ./ionicSetup), and the app's dialogs and sheets are its own (shell/overlays.tsx).
 export { IonButton } from './ionic/button';
 export { IonButtons } from './ionic/buttons';
 export { IonCard } from './ionic/card';
@@ -16,6 +16,5 @@ export { IonInput } from './ionic/input';
 export { IonItem } from './ionic/item';
 export { IonLabel } from './ionic/label';
 export { IonList } from './ionic/list';
-export { IonSpinner } from './ionic/spinner';
 export { IonTitle } from './ionic/title';
 export { IonToolbar } from './ionic/toolbar';

@@ -98,3 +98,9 @@ export const GAP_TEXTS = {
   /** The name for screen readers of a range's report button. */
   report: (range: string) => `Report ${range} as a mistake`,
 } as const;
+
+/** The login screen's own words for what it shows while it waits. */
+export const SIGN_IN_LABELS = {
+  /** The busy Login button's spinner. */
+  signingIn: 'Signing in',
+} as const;

@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import type { IonButtonCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement, IonButton as IonButtonElement } from '@ionic/core/components/ion-button.js';

@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement, IonCard as IonCardElement } from '@ionic/core/components/ion-card.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';

@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonContent as IonContentElement } from '@ionic/core/components/ion-content.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

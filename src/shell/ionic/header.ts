@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonHeader as IonHeaderElement } from '@ionic/core/components/ion-header.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

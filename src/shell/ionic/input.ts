@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

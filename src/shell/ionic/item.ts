@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement, IonItem as IonItemElement } from '@ionic/core/components/ion-item.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';

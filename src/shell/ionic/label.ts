@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonLabel as IonLabelElement } from '@ionic/core/components/ion-label.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

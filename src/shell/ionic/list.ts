@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonList as IonListElement } from '@ionic/core/components/ion-list.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';

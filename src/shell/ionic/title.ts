@@ -1,3 +1,4 @@
+import '../ionicSetup';
 import { defineCustomElement, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
