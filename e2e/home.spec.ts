@@ -38,7 +38,7 @@ test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and
   await enterCredentials(page, DEMO.worker);
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
   // From here the page's time moves only when the test says, so the home's timers run exactly.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await typeCode(page, await latestCode(page, DEMO.worker));
   // The sign-in moves on through short timers: run them in small steps until the home shows its splash.
   const splash = page.getByTestId('splash');

@@ -188,6 +188,43 @@ test('the busy button shows a spinner and ignores taps; Enter does not sign in',
   expect(logins).toBe(1);
 });
 
+/** The contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the Login button keeps its text readable while focused, by tap or by keyboard', async ({ page }) => {
+  await page.route('**/api/login', (route) =>
+    route.fulfill({ status: 401, contentType: 'text/plain; charset=utf-8', body: 'La loos.' }),
+  );
+  await page.goto('/');
+  await page.getByPlaceholder('NISS').fill(DEMO.worker);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  const button = page.getByRole('button', { name: 'Login' });
+  const colours = () =>
+    button.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor] as const);
+  // After a failed sign-in the tapped button still has the focus.
+  await button.click();
+  await expect(message(page, ' La loos.', 'red')).toBeVisible();
+  await expect(button).toBeFocused();
+  const [tapped, tappedBehind] = await colours();
+  expect(contrast(tapped, tappedBehind)).toBeGreaterThanOrEqual(4.5);
+  await page.getByPlaceholder('Password').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(button).toBeFocused();
+  const [keyed, keyedBehind] = await colours();
+  expect(contrast(keyed, keyedBehind)).toBeGreaterThanOrEqual(4.5);
+});
+
 test('the eye button shows and hides the password', async ({ page }) => {
   await page.goto('/');
   const password = page.getByPlaceholder('Password');

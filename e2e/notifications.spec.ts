@@ -83,41 +83,50 @@ test('staying on the notifications for a minute keeps one page that loaded once'
   expect(listRequests()).toBe(1);
 });
 
-test('a long list builds its cards as they scroll into view', async ({ page }) => {
-  const rows = Array.from({ length: 500 }, (_, i) => ({
+test('a long list builds only the cards near the view; the last one can be reached and marked read', async ({
+  page,
+}) => {
+  const rows = Array.from({ length: 5000 }, (_, i) => ({
     id: i + 1,
     title: `Notifikasaun ${i + 1}`,
     message: `Mensajen ${i + 1} ba ita-boot.`,
     date: '2025-02-03T08:00:00.000Z',
     is_read: false,
   }));
+  const marked: string[] = [];
   await page.route(/\/api\/niss\/\d+$/, async (route) => {
     if (route.request().method() !== 'GET') return route.fallback();
     const response = await route.fetch();
     await route.fulfill({ response, json: rows });
   });
+  await page.route(/\/api\/niss\/markNotificationAsRead\//, async (route) => {
+    marked.push(route.request().url().split('/').pop() ?? '');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"message":"ok"}' });
+  });
   await bottomEntry(page, 'Notifikasaun').click();
   await expect(card(page, 'Notifikasaun 1')).toBeVisible();
-  const firstBuilt = await cards(page).count();
-  expect(firstBuilt).toBeLessThan(100);
+  expect(await cards(page).count()).toBeLessThan(60);
 
-  // Scroll to the end again and again: each time the end comes near, more cards are built.
+  // To the end: the cards there are built, those at the top dropped, and the page stays small.
   const scroller = page.locator('.olka-notifications ion-content');
+  const last = card(page, 'Notifikasaun 5000');
   await expect
     .poll(
       async () => {
         await scroller.evaluate((content) =>
           (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
         );
-        return cards(page).count();
+        return last.isVisible();
       },
       { intervals: [50] },
     )
-    .toBe(500);
-  // The last batch may have been built after the last scroll: go to the end once more.
-  await scroller.evaluate((content) =>
-    (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-  );
-  await expect(card(page, 'Notifikasaun 500')).toBeInViewport();
-  await expect(cards(page)).toHaveCount(500);
+    .toBe(true);
+  await expect(last).toBeInViewport();
+  await expect(card(page, 'Notifikasaun 1')).toHaveCount(0);
+  expect(await cards(page).count()).toBeLessThan(60);
+
+  await last.click();
+  await expect(last).toHaveCount(0);
+  expect(marked).toEqual(['5000']);
+  await expect(card(page, 'Notifikasaun 4999')).toBeInViewport();
 });

@@ -26,7 +26,7 @@ export function LoginPage() {
   // Taken at every drawing, so the line follows the phone's clock.
   const year = services.clock.now().getFullYear();
   return (
-    <div className="olka-login-content">
+    <main className="olka-login-content">
       <div className="olka-login">
         <div className="olka-login-main">
           {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}
@@ -44,7 +44,7 @@ export function LoginPage() {
         </div>
         <div className="olka-login-footer">{`© ${year} Ordevan`}</div>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -116,7 +116,9 @@ export function _buildLoginButton(state: _LoginPageState) {
       className="olka-button olka-login-button"
       aria-label="Login"
       aria-busy={busy}
-      disabled={busy}
+      // Marked, not made, disabled: a disabled button drops the focus, and the worker (or the screen
+      // reader) would find it on the page's body after the answer. The state ignores taps while busy.
+      aria-disabled={busy}
       onClick={() => void state.login()}
     >
       {busy ? (

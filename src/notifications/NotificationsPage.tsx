@@ -1,5 +1,4 @@
-import type { Range } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Icon } from '../shell/Icon';
 import { IonContent } from '../shell/ionic';
 import { objectKey } from '../shell/rowKey';
@@ -7,7 +6,8 @@ import { Spinner } from '../shell/Spinner';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
-import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
+import { VirtualList } from '../shell/VirtualList';
+import { useScrollElement } from '../shell/windowing';
 import { _NotificationsPageState, type NotificationRow } from './NotificationsPageState';
 import './NotificationsPage.css';
 
@@ -15,16 +15,11 @@ const EMPTY_TEXT = "Laiha notifikasaun sira ne'ebé disponivel";
 /** The page's heading for screen readers: its bar shows no title, the bottom bar's entry names it. */
 const NOTIFICATIONS_HEADING = 'Notifikasaun';
 
-/**
- * Rows built when the list first shows, how many more are built each time the end of what is built comes
- * near, and how near that is: within about a screen of cards past the last one seen.
- */
-const FIRST_ROWS = 20;
-const MORE_ROWS = 30;
-const NEAR_ROWS = 10;
-// About how tall a card is before it is measured, and the space between two cards (their margins).
+/** About how tall a card is before it is measured; the space between two cards. */
 const cardEstimate = () => 88;
 const CARD_GAP = 10;
+/** Cards built beyond the visible ones, above and below: about a screenful each way. */
+const NEAR_ROWS = 10;
 
 /**
  * The worker's notifications, shown inside the home body. It is memoised: the home's frequent redraws do
@@ -60,9 +55,9 @@ export const NotificationsPage = memo(function NotificationsPage() {
 });
 
 /**
- * The cards, built as they scroll into view: the first screenful at once, then more whenever the visible
- * part comes within a screen of the end of what is built; built cards stay. Built cards off screen skip
- * layout and paint.
+ * The cards near the visible part only, built as they scroll into view and dropped when far again, as the
+ * record lists do: a list of thousands costs what a screenful costs. Rows may share an id, so each row
+ * object keeps its own key.
  */
 function NotificationList(props: {
   rows: readonly NotificationRow[];
@@ -70,53 +65,28 @@ function NotificationList(props: {
   onTap: (row: NotificationRow) => void;
 }) {
   const { rows, scrollElement, onTap } = props;
-  const listRef = useRef<HTMLDivElement>(null);
-  const offset = useOffsetIn(listRef, scrollElement);
-  // The last index built so far: the list grows towards the end and never gives cards back.
-  const reached = useRef(FIRST_ROWS - 1);
-  const buildUpTo = useCallback((range: Range) => {
-    if (range.endIndex + range.overscan > reached.current) {
-      reached.current = Math.max(reached.current + MORE_ROWS, range.endIndex + range.overscan);
-    }
-    const last = Math.min(range.count - 1, reached.current);
-    return Array.from({ length: last + 1 }, (_, i) => i);
-  }, []);
-  // Rows may share an id, so each row object gets its own key.
-  const getItemKey = useCallback((index: number) => objectKey(rows[index]), [rows]);
-  const list = useListWindow({
-    count: rows.length,
-    scrollElement,
-    offset,
-    estimateSize: cardEstimate,
-    overscan: NEAR_ROWS,
-    getItemKey,
-    rangeExtractor: buildUpTo,
-    gap: CARD_GAP,
-  });
   return (
-    <div ref={listRef} className="olka-notification-list">
-      {list.getVirtualItems().map((item) => (
-        <NotificationCard
-          key={item.key}
-          index={item.index}
-          measure={list.measureElement}
-          row={rows[item.index]}
-          onTap={onTap}
-        />
-      ))}
-    </div>
+    <VirtualList
+      items={rows}
+      scrollElement={scrollElement}
+      estimatedHeight={cardEstimate}
+      overscan={NEAR_ROWS}
+      gap={CARD_GAP}
+      itemKey={objectKey}
+      className="olka-notification-list"
+      itemClassName="olka-notification-item"
+      renderItem={(row) => <NotificationCard row={row} onTap={onTap} />}
+    />
   );
 }
 
 const NotificationCard = memo(function NotificationCard(props: {
-  index: number;
-  measure: (element: HTMLElement | null) => void;
   row: NotificationRow;
   onTap: (row: NotificationRow) => void;
 }) {
   const { row, onTap } = props;
   return (
-    <div ref={props.measure} data-index={props.index} className="olka-notification-card">
+    <div className="olka-notification-card">
       <button type="button" className="olka-notification-row" onClick={() => onTap(row)}>
         <Icon name="notifications" className="olka-notification-bell" />
         <span className="olka-notification-text">

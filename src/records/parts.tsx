@@ -13,6 +13,7 @@ import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
+import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import { EmployerGapLine, type GapActions } from './gapParts';
@@ -21,7 +22,6 @@ import { type CardLayout, type EmployerColumn, TOTAL_LABEL } from './layouts';
 import { cardQuote, employerQuote, rowQuote, totalRow } from './quotes';
 import { labelText, lineText, listItem } from './recordPage';
 import { CONTACT_REQUEST } from './states';
-import { type ItemPlace, VirtualList } from './VirtualList';
 import './records.css';
 
 /**

@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useRef } from 'react';
-import { useListWindow, useOffsetIn } from '../shell/windowing';
+import { type Key, type ReactNode, useCallback, useRef } from 'react';
+import { useListWindow, useOffsetIn } from './windowing';
 
 /** Where a built item lies: its top in the content of the scrolling element, which it may window too. */
 export interface ItemPlace {
@@ -21,13 +21,23 @@ export function VirtualList<T>(props: {
   overscan: number;
   renderItem: (item: T, index: number, place: ItemPlace) => ReactNode;
   className?: string;
+  /** The class of each item's box, which places it (absolutely, across the list). */
+  itemClassName?: string;
+  /** The space between two items, in pixels. */
+  gap?: number;
+  /** An item's key, kept by its measured height: by default its index. */
+  itemKey?: (item: T) => Key;
 }) {
-  const { items, scrollElement, estimatedHeight, renderItem } = props;
+  const { items, scrollElement, estimatedHeight, renderItem, itemKey } = props;
   const listRef = useRef<HTMLDivElement>(null);
   const offset = useOffsetIn(listRef, scrollElement);
   const estimateSize = useCallback(
     (index: number) => estimatedHeight(items[index]),
     [estimatedHeight, items],
+  );
+  const getItemKey = useCallback(
+    (index: number) => (itemKey ? (itemKey(items[index]) as string | number) : index),
+    [itemKey, items],
   );
   const list = useListWindow({
     count: items.length,
@@ -35,6 +45,8 @@ export function VirtualList<T>(props: {
     offset,
     estimateSize,
     overscan: props.overscan,
+    gap: props.gap,
+    getItemKey,
   });
   return (
     <div
@@ -47,7 +59,7 @@ export function VirtualList<T>(props: {
           key={item.key}
           ref={list.measureElement}
           data-index={item.index}
-          className="records-virtual-item"
+          className={props.itemClassName ?? 'records-virtual-item'}
           style={{ top: item.start - offset }}
         >
           {renderItem(items[item.index], item.index, { top: item.start, scrollElement })}
