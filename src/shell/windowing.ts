@@ -2,7 +2,8 @@
 // @tanstack/react-virtual: it works on any element that scrolls (here IonContent's), measures the built
 // items, and keeps what is seen still when an item above it turns out taller or shorter than estimated.
 import { type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export type ListWindow = Virtualizer<HTMLElement, Element>;
 
@@ -35,8 +36,9 @@ export function useScrollElement(
 }
 
 /**
- * Where the element begins in the content of the scrolling element, in pixels from the content's top; read
- * after every drawing, before it is painted (what lies above it may have changed height).
+ * Where the element begins in the content of the scrolling element, in pixels from the content's top.
+ * Read when the element or anything before it in the content changes size, as a ResizeObserver reports
+ * it: after the browser's own layout, so the reading forces none, and drawn before the frame is painted.
  */
 export function useOffsetIn(
   ref: RefObject<Element | null>,
@@ -47,21 +49,47 @@ export function useOffsetIn(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !scrollElement) return;
-    const next =
-      element.getBoundingClientRect().top -
-      scrollElement.getBoundingClientRect().top +
-      scrollElement.scrollTop;
-    setOffset((seen) => (Math.abs(seen - next) < 0.5 ? seen : next));
+    const observer = new ResizeObserver(() => {
+      const next =
+        element.getBoundingClientRect().top -
+        scrollElement.getBoundingClientRect().top +
+        scrollElement.scrollTop;
+      flushSync(() => setOffset((seen) => (Math.abs(seen - next) < 0.5 ? seen : next)));
+    });
+    // The element's place moves only when it, or something before it in the content, changes height (or
+    // comes or goes: then this runs again, after the drawing that brought it). The walk ends at the
+    // scrolling element, or at the host whose shadow holds it (IonContent's).
+    for (
+      let node: Element | null = element;
+      node && node !== scrollElement && !node.shadowRoot?.contains(scrollElement);
+      node = node.parentElement
+    ) {
+      observer.observe(node);
+      for (let before = node.previousElementSibling; before; before = before.previousElementSibling) {
+        observer.observe(before);
+      }
+    }
+    return () => observer.disconnect();
   });
   return offset;
 }
 
 /**
- * An item's height as laid out, fractions kept: rounded heights add up to a visible drift over thousands
- * of items.
+ * An item's height as laid out, fractions kept (rounded heights add up to a visible drift over thousands
+ * of items), taken from the ResizeObserver's report only: the observer reports after the browser has laid
+ * the page out, while a height read when React attaches the element forces a layout in the middle of the
+ * drawing (on a long career, tens of milliseconds each time). Until its report comes, before the frame is
+ * painted, an item keeps the height it had, or its estimate.
  */
-const exactHeight = (element: Element, entry: ResizeObserverEntry | undefined): number =>
-  entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+const observedHeight = (
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: ListWindow,
+): number => {
+  if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+};
 
 /**
  * The window over a list of `count` items that begins `offset` pixels into the content of
@@ -84,6 +112,10 @@ export function useListWindow(options: {
   gap?: number;
 }): ListWindow {
   const { scrollElement } = options;
+  // Heights reported by the observer are drawn at once, before the frame is painted: left to React's
+  // schedule, one frame would show the items at their estimated places.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const reported = useRef(false);
   return useVirtualizer<HTMLElement, Element>({
     count: options.count,
     getScrollElement: () => scrollElement,
@@ -95,6 +127,14 @@ export function useListWindow(options: {
     rangeExtractor: options.rangeExtractor,
     gap: options.gap,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    measureElement: exactHeight,
+    measureElement: (element, entry, list) => {
+      if (entry) reported.current = true;
+      return observedHeight(element, entry, list);
+    },
+    onChange: () => {
+      if (!reported.current) return;
+      reported.current = false;
+      flushSync(redraw);
+    },
   });
 }
