@@ -13,7 +13,9 @@ import { ROOT, WORKER } from './_shared.mjs';
 export async function startBackend({ sources, profileTo, careerMonths } = {}) {
   const child = fork(new URL('./_backend.mjs', import.meta.url).pathname, [sources ?? '', profileTo ?? ''], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, OLKA_BENCH_CAREER_MONTHS: String(careerMonths ?? '') },
+    // A benchmark that has built the app carries Vite's NODE_ENV=production, under which the backend refuses
+    // the developer routes the sign-in needs here.
+    env: { ...process.env, NODE_ENV: 'development', OLKA_BENCH_CAREER_MONTHS: String(careerMonths ?? '') },
   });
   const { url } = await new Promise((resolve, reject) => {
     child.once('message', resolve);

@@ -1,7 +1,7 @@
 // Figures for the notifications list: how long a list of N notifications takes to show its first screen,
 // how many cards are built then, how long taking one card off takes, scrolling to the end and the
 // elements in the page after it. Builds a small page around NotificationsPage (production React) with a
-// scripted backend, for this checkout and for the older code of OLKA_BENCH_BASELINE (default d51e212,
+// scripted backend, for this checkout and for the older code of OLKA_BENCH_BASELINE (default 85e01b5,
 // whose list kept every card it built), and measures both in Chromium at phone size, taking turns:
 // medians of OLKA_BENCH_RUNS (default 9) with their ranges. Usage: node scripts/bench/notifications.mjs [N ...]
 import { execFileSync } from 'node:child_process';
@@ -14,7 +14,7 @@ import { build, preview } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
-const BASELINE = process.env.OLKA_BENCH_BASELINE || 'd51e212';
+const BASELINE = process.env.OLKA_BENCH_BASELINE || '85e01b5';
 const SCROLL_GOAL_MS = 2000;
 const sizes = process.argv
   .slice(2)

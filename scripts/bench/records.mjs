@@ -15,7 +15,7 @@
 // under the mobile profile).
 // Last, the 24 000-month career answered by the demo backend itself (its own headers, CORS preflight and
 // compression) under the mobile profile, first opening, medians of OLKA_BENCH_BACKEND_RUNS (default 9):
-// the backend of OLKA_BENCH_BASELINE (default d51e212, the last that sent its answers uncompressed) and
+// the backend of OLKA_BENCH_BASELINE (default 85e01b5, the last that sent its answers uncompressed) and
 // this checkout's, in the same run. Prints figures; it asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,7 +35,7 @@ const LARGEST_TAKEN = 24_000;
 const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500, 100000: 500 };
 const LONGEST_TASK_GOAL = { [LARGEST_TAKEN]: 50 };
 const BACKEND_RUNS = Number(process.env.OLKA_BENCH_BACKEND_RUNS ?? 9);
-const BASELINE = process.env.OLKA_BENCH_BASELINE || 'd51e212';
+const BASELINE = process.env.OLKA_BENCH_BASELINE || '85e01b5';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
