@@ -42,6 +42,7 @@ import { NotificationsPage } from '${src}/notifications/NotificationsPage';
 import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
 import { makeServices, ServicesContext } from '${src}/shell/services';
+import { ScreenNavigator } from '${src}/shell/navigator';
 
 setupIonicReact({ mode: 'md' });
 const n = Number(new URLSearchParams(location.search).get('n') ?? '500');
@@ -59,6 +60,8 @@ const bench = { answeredAt: 0 };
 const services = makeServices({
   settings: { apiBaseUrl: 'https://api.bench/api', portalUrl: '', serviceDeskPhone: '', serviceDeskEmail: '' },
   store: new MemorySignInStore({ niss: '1203456789', token: 't' }),
+  // An empty stack: the page is drawn on its own, as the one screen there is.
+  navigator: new ScreenNavigator({} as never),
   http: {
     async send(request) {
       if (request.method === 'GET') bench.answeredAt = performance.now();
