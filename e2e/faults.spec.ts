@@ -116,7 +116,8 @@ test.describe('a connection dropped mid-answer', () => {
     try {
       await signIn(page, { skipSplash: true });
       const cases = [
-        ['Dados Pessoais', 'DadosPessoaistco', '/dadustrabalhador/', 'reset', 'Dadus la existi'],
+        // A reset before any answer is no answer at all: the connection state, not the failure text.
+        ['Dados Pessoais', 'DadosPessoaistco', '/dadustrabalhador/', 'reset', 'The connection failed.'],
         [
           'Situasaun Profissional',
           'Profisionais',

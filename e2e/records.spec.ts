@@ -223,11 +223,12 @@ test.describe('record pages', () => {
     await page.screenshot({ path: '/tmp/records-empty-dados-pessoais.png' });
     await back(page, 'DadosPessoaistco');
 
-    // Professional situation: an empty list keeps the spinner alone.
+    // Professional situation: an empty list says there is nothing on record, without a spinner.
     const contracts = page.waitForResponse((r) => r.url().includes('/situasaunprofisionaltco/'));
     shown = await open(page, 'Situasaun Profissional', 'Profisionais');
     expect((await contracts).status()).toBe(200);
-    await expect(shown.locator('.olka-spinner')).toBeVisible();
+    await expect(shown.getByText('Nothing on record.', { exact: true })).toBeVisible();
+    await expect(shown.locator('.olka-spinner')).toHaveCount(0);
     await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/records-empty-profisionais.png' });
     await back(page, 'Profisionais');
@@ -258,7 +259,10 @@ test.describe('record pages', () => {
 
   test('failures show the page text in red under the header', async ({ page }) => {
     await signIn(page, { skipSplash: true });
-    await page.route('**/api/prestasaunatribuidastco/**', (route) => route.abort('connectionfailed'));
+    // An answer that cannot be read (a request without any answer shows the connection state instead).
+    await page.route('**/api/prestasaunatribuidastco/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{' }),
+    );
     await page.route('**/api/situasaunprofisionaltco/**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
     );

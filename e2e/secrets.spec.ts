@@ -131,8 +131,10 @@ test('token, password and code stay out of storage, the console, the screen and 
   texts.push(await pageText(page));
   await page.getByRole('button', { name: 'Back' }).click();
 
-  // A record page whose request fails shows its error text; the text holds no secret either.
-  await page.route(`${API_BASE}/api/prestasaunatribuidastco/**`, (route) => route.abort('connectionreset'));
+  // A record page whose answer cannot be read shows its error text; the text holds no secret either.
+  await page.route(`${API_BASE}/api/prestasaunatribuidastco/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{' }),
+  );
   await page.getByRole('button', { name: 'Prestasoens Atribuída', exact: true }).click();
   await expect(page.getByText('Iha erru ida', { exact: true })).toBeVisible();
   texts.push(await pageText(page));

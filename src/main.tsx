@@ -14,7 +14,12 @@ export function main(): void {
   clearStatements(services);
   const app = <MyApp services={services} />;
   // Development builds mount every view twice, so a view that cannot survive that shows it at once.
-  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  // What was thrown may hold a record's values: the root's error boundary shows a message instead, and
+  // the console gets one fixed line.
+  const quiet = () => console.error('The app could not draw a screen.');
+  createRoot(root, { onCaughtError: quiet, onUncaughtError: quiet }).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 main();

@@ -1,7 +1,9 @@
-import { lazy, memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { CodeChunk } from '../shell/chunks';
 import { Icon } from '../shell/Icon';
 import type { IconName } from '../shell/icons';
 import { IonContent, IonHeader, IonToolbar } from '../shell/ionic';
+import { LazyScreen } from '../shell/LazyScreen';
 import { Logo } from '../shell/Logo';
 import { Spinner } from '../shell/Spinner';
 import { useArrivalFocus } from '../shell/screen';
@@ -11,12 +13,25 @@ import { LABELS } from '../shell/texts';
 import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
 import type { SplashPlayer } from './splashPlayer';
 import { _TrabalhadorPageState } from './TrabalhadorPageState';
+import { SERVICE_DESK_NOTICE } from './titles';
 import './TrabalhadorPage.css';
 
 // The notifications page loads with its first showing, so the home's own code stays small.
-const NotificationsPage = lazy(() =>
-  import('../notifications/NotificationsPage').then((m) => ({ default: m.NotificationsPage })),
-);
+// The notifications come in a chunk of their own; one that cannot be fetched shows a way to try again in
+// their place, and the bottom bar stays.
+const notifications = new CodeChunk(() => import('../notifications/NotificationsPage'));
+
+/** The notifications page, once its code is there; starts (or retries) fetching it when first shown. */
+function NotificationsBody() {
+  useEffect(() => {
+    void notifications.open();
+  }, []);
+  return (
+    <div className="olka-notifications-place">
+      <LazyScreen chunk={notifications} pick={(m) => m.NotificationsPage} />
+    </div>
+  );
+}
 
 type StateProps = { readonly state: _TrabalhadorPageState };
 
@@ -129,13 +144,7 @@ const HomeBody = memo(function HomeBody({ state }: StateProps) {
 export function _buildBody(state: _TrabalhadorPageState, selectedIndex: 0 | 1): ReactNode {
   return (
     <div className="olka-home-body">
-      {selectedIndex === 1 ? (
-        <Suspense fallback={<Spinner />}>
-          <NotificationsPage key="notifications" />
-        </Suspense>
-      ) : (
-        <HomeContent state={state} />
-      )}
+      {selectedIndex === 1 ? <NotificationsBody key="notifications" /> : <HomeContent state={state} />}
     </div>
   );
 }
@@ -152,9 +161,7 @@ const HomeContent = memo(function HomeContent({ state }: StateProps) {
         <Logo className="olka-home-logo" size={90} alt="OLKA" />
         <UserNameLine state={state} />
         <h2 className="olka-home-section">Ficha Individual Sidadaun</h2>
-        <p className="olka-home-notice">
-          Se hetan erro ka informasaun la kompletu, halo favor kontaktu servisu atendementu OLKA!
-        </p>
+        <p className="olka-home-notice">{SERVICE_DESK_NOTICE}</p>
         <Menu state={state} />
       </div>
     </IonContent>

@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import { ConnectionFailed } from '../shell/ConnectionFailed';
 import { Icon } from '../shell/Icon';
 import { IonContent } from '../shell/ionic';
 import { objectKey } from '../shell/rowKey';
@@ -32,7 +33,9 @@ export const NotificationsPage = memo(function NotificationsPage() {
   const [scrollElement, contentRef] = useScrollElement({ focusable: false });
 
   let body: ReactNode;
-  if (state._nissNumber === undefined) {
+  if (state._noAnswer) {
+    body = <ConnectionFailed onRetry={() => void state.retry()} />;
+  } else if (state._nissNumber === undefined) {
     body = <Spinner />;
   } else if (state._notifications.length === 0) {
     body = <div className="olka-center olka-notifications-empty">{EMPTY_TEXT}</div>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRig } from '../testing/fakes';
+import { noAnswer, type ScriptedAnswer, settle, testRig } from '../testing/fakes';
 import {
   _NotificationsPageState,
   MARK_FAILED,
@@ -263,5 +263,52 @@ describe('_formatDate', () => {
     ['', 'Invalid Date'],
   ])('%j gives %j', (text, shown) => {
     expect(state._formatDate(text)).toBe(shown);
+  });
+});
+
+describe('a list request without an answer', () => {
+  /** A shown page whose first list request got no answer; later ones get `then`. */
+  async function unanswered(then: ScriptedAnswer | Error) {
+    let first = true;
+    return shownPage({
+      list: () => {
+        if (!first) return then;
+        first = false;
+        return noAnswer();
+      },
+    });
+  }
+
+  it('shows the connection state, not the empty list, and writes no line', async () => {
+    const { rig, state } = await unanswered({ json: three });
+    expect(state._noAnswer).toBe(true);
+    expect(state._notifications).toEqual([]);
+    expect(rig.logs).toEqual([]);
+  });
+
+  it('asks once more on "Try again", however often tapped, and lists what comes', async () => {
+    const { rig, state } = await unanswered({ json: three });
+    await Promise.all([state.retry(), state.retry()]);
+    await settle();
+    expect(rig.http.sent('GET', '/niss/')).toHaveLength(2);
+    expect(state._noAnswer).toBe(false);
+    expect(state._notifications.map((row) => row.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('asks again by itself when the device is back online, and only while it has no answer', async () => {
+    const { rig, state } = await unanswered(noAnswer());
+    rig.connectivity.comeOnline();
+    await settle();
+    expect(rig.http.sent('GET', '/niss/')).toHaveLength(2);
+    expect(state._noAnswer).toBe(true);
+    rig.http.on('GET /niss/', { json: three });
+    rig.connectivity.comeOnline();
+    await settle();
+    rig.connectivity.comeOnline();
+    await settle();
+    expect(rig.http.sent('GET', '/niss/')).toHaveLength(3);
+    expect(state._notifications).toHaveLength(3);
+    state.dispose();
+    expect(rig.connectivity.listening).toBe(0);
   });
 });

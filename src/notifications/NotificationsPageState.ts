@@ -1,4 +1,5 @@
 import { api } from '../backend/api';
+import { NoAnswerError } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
 import { isJsonObject, type Json, type JsonObject, member, parseWholeNumber, textForm } from '../format/json';
 import { readOrAbsent } from '../session/store';
@@ -44,21 +45,46 @@ export function notificationRow(element: Json): NotificationRow {
 
 /**
  * The notifications page: reads the NISS, loads the worker's notifications once, and takes a notification
- * off the list when the backend accepts marking it read. Failures only write a console line.
+ * off the list when the backend accepts marking it read. Failures only write a console line, but a list
+ * request that gets no answer at all leaves the page in its connection state, from which the worker (or
+ * the device coming back online) asks again.
  */
 export class _NotificationsPageState extends ScreenState {
   /** The stored NISS as a whole number; undefined while it is being read (or when it cannot be). */
   _nissNumber: bigint | undefined = undefined;
   /** The rows shown, in the order of the backend's answer. */
   _notifications: readonly NotificationRow[] = [];
+  /** The list request got no answer at all. */
+  _noAnswer = false;
+
+  private loading = false;
+  private stopListening: (() => void) | undefined;
 
   constructor(private readonly services: Services) {
     super();
   }
 
   override initState(): void {
+    this.stopListening = this.services.connectivity.onOnline(() => {
+      if (this._noAnswer) void this.retry();
+    });
     void this._getNiss();
   }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
+  }
+
+  /** Asks for the list again after it got no answer. */
+  readonly retry = async (): Promise<void> => {
+    const niss = this._nissNumber;
+    if (this.loading || !this._noAnswer || niss === undefined) return;
+    this.setState(() => {
+      this._noAnswer = false;
+    });
+    await this.fetchNotifications(niss);
+  };
 
   async _getNiss(): Promise<void> {
     // An unreadable store is taken as one without a NISS.
@@ -78,8 +104,23 @@ export class _NotificationsPageState extends ScreenState {
   }
 
   async fetchNotifications(niss: bigint): Promise<void> {
-    // A lost connection or an unreadable answer leaves the page as it is, without a line.
+    this.loading = true;
+    try {
+      await this.sendListRequest(niss);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async sendListRequest(niss: bigint): Promise<void> {
+    // An unreadable answer leaves the page as it is, without a line.
     await this.services.backend.exchange(this, api.notifications(niss), {
+      failed: (error) => {
+        if (error instanceof NoAnswerError)
+          this.setState(() => {
+            this._noAnswer = true;
+          });
+      },
       refused: () => this.services.console.log(NOTIFICATIONS_FETCH_FAILED),
       ok: (answer) => {
         const body = answer.json();

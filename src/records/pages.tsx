@@ -1,4 +1,5 @@
 import { type JsonObject, member, textForm } from '../format/json';
+import { ConnectionFailed } from '../shell/ConnectionFailed';
 import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { type Services, useServices } from '../shell/services';
@@ -13,6 +14,7 @@ import {
   buildRowData,
   ContactRequest,
   type EmployerGaps,
+  NothingOnRecord,
   RecordCardListBody,
   RecordError,
   RecordSpinner,
@@ -47,10 +49,18 @@ function RecordTitleBar(props: { state: RecordPageState<unknown> }) {
   );
 }
 
-/** What the personal data page shows below its header: a spinner, the red error, or the record's lines. */
-export function PersonalRecord(props: { record: JsonObject; dates: DateFormatter }) {
+/** The page's body when its request got no answer, or undefined. */
+function connectionState(state: RecordPageState<unknown>) {
+  return state._noAnswer ? <ConnectionFailed onRetry={() => void state.retry()} /> : undefined;
+}
+
+/**
+ * What the personal data page shows below its header: a spinner while loading, nothing on record for an
+ * empty record, the red error, or the record's lines.
+ */
+export function PersonalRecord(props: { record: JsonObject; dates: DateFormatter; received: boolean }) {
   const { record, dates } = props;
-  if (Object.keys(record).length === 0) return <RecordSpinner />;
+  if (Object.keys(record).length === 0) return props.received ? <NothingOnRecord /> : <RecordSpinner />;
   if (Object.hasOwn(record, 'error')) {
     const error = member(record, 'error');
     return <RecordError text={error === null || error === undefined ? UNKNOWN_ERROR : textForm(error)} />;
@@ -80,7 +90,9 @@ export function DadosPessoaistco() {
       <RecordTitleBar state={state} />
       <IonContent ref={contentRef} className="records-content">
         <InstituteHeader title={state.title} />
-        <PersonalRecord record={state._userData} dates={state} />
+        {connectionState(state) ?? (
+          <PersonalRecord record={state._userData} dates={state} received={state.received} />
+        )}
       </IonContent>
     </>
   );
@@ -103,6 +115,8 @@ function CardListPage(props: {
         list={state._dataList}
         layout={state.layout}
         empty={props.empty}
+        received={state.received}
+        replacement={connectionState(state)}
         onReport={state.reportEntry}
       />
     </>
@@ -165,7 +179,7 @@ function EmployerCardsPage(props: {
       <RecordTitleBar state={state} />
       <IonContent ref={contentRef} className="records-content">
         {/* The career asks the worker to contact the service desk while it has nothing to show. */}
-        {props.total && state._dataList.length === 0 ? <ContactRequest /> : cards}
+        {connectionState(state) ?? (props.total && state._dataList.length === 0 ? <ContactRequest /> : cards)}
       </IonContent>
     </>
   );

@@ -2,6 +2,7 @@ import {
   type Key,
   memo,
   type ReactElement,
+  type ReactNode,
   type Ref,
   useLayoutEffect,
   useMemo,
@@ -9,10 +10,12 @@ import {
   useState,
 } from 'react';
 import { type Json, type JsonObject, member } from '../format/json';
+import { SERVICE_DESK_NOTICE } from '../home/titles';
 import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
+import { CONNECTION_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
@@ -407,6 +410,16 @@ export function ContactRequest() {
   return <div className="records-request">{CONTACT_REQUEST}</div>;
 }
 
+/** The body when an answer came with nothing in it: that there is nothing, and whom to contact. */
+export function NothingOnRecord() {
+  return (
+    <div className="records-nothing">
+      <p>{CONNECTION_TEXTS.nothingOnRecord}</p>
+      <p className="records-nothing-contact">{SERVICE_DESK_NOTICE}</p>
+    </div>
+  );
+}
+
 /** A red text in place of a record or a card. */
 export function RecordError(props: { text: string }) {
   return <div className="records-error">{props.text}</div>;
@@ -456,12 +469,17 @@ export function RecordCardListBody(props: {
   title: string;
   list: readonly Json[];
   layout: CardLayout;
+  /** What an empty list shows while loading (and, for the request, after an empty answer too). */
   empty: 'spinner' | 'request';
+  /** Whether an answer has come, so that an empty list is one with nothing on record. */
+  received: boolean;
+  /** In place of the body, whatever the list: the connection state. */
+  replacement?: ReactNode;
   onReport?: ReportEntry;
 }) {
   const [scrollElement, contentRef] = useScrollElement();
   const [scrollsAway, headerRef] = useTooTallToStay();
-  const empty = props.list.length === 0;
+  const empty = props.list.length === 0 || props.replacement !== undefined;
   const header = !empty && (
     <InstituteHeader
       ref={headerRef}
@@ -477,26 +495,29 @@ export function RecordCardListBody(props: {
         ref={contentRef}
         className={empty ? 'records-content' : 'records-content records-content-list'}
       >
-        {empty ? (
-          props.empty === 'request' ? (
-            <ContactRequest />
+        {props.replacement ??
+          (empty ? (
+            props.empty === 'request' ? (
+              <ContactRequest />
+            ) : props.received ? (
+              <NothingOnRecord />
+            ) : (
+              <RecordSpinner className="olka-center" />
+            )
           ) : (
-            <RecordSpinner className="olka-center" />
-          )
-        ) : (
-          <>
-            {scrollsAway && header}
-            <VirtualList
-              items={props.list}
-              scrollElement={scrollElement}
-              estimatedHeight={cardEstimate}
-              overscan={1}
-              renderItem={(entry) => (
-                <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
-              )}
-            />
-          </>
-        )}
+            <>
+              {scrollsAway && header}
+              <VirtualList
+                items={props.list}
+                scrollElement={scrollElement}
+                estimatedHeight={cardEstimate}
+                overscan={1}
+                renderItem={(entry) => (
+                  <RecordListItem entry={entry} layout={props.layout} onReport={props.onReport} />
+                )}
+              />
+            </>
+          ))}
       </IonContent>
     </>
   );

@@ -1,4 +1,5 @@
 import type { Endpoint } from '../backend/api';
+import { NoAnswerError } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
@@ -38,8 +39,10 @@ export interface RecordPageConfig<T> {
 /**
  * The record page pattern, once for the five pages: when the page is shown it reads the NISS from the
  * sign-in store, sends one GET with the record headers to the page's path followed by that NISS, and keeps
- * what came, or the page's outcome for what went wrong. It sets its data once; nothing is retried or
- * cached. A page closed before the end of its load drops the outcome.
+ * what came, or the page's outcome for what went wrong. It sets its data once and caches nothing. A
+ * request that gets no answer at all leaves the page in its connection state, from which the worker (or
+ * the device coming back online) sends it again. A page closed before the end of its load drops
+ * the outcome.
  */
 export abstract class RecordPageState<T> extends ScreenState {
   /** The NISS read from the sign-in store; only used for the request address. */
@@ -48,6 +51,12 @@ export abstract class RecordPageState<T> extends ScreenState {
   _receivedAt: Date | undefined = undefined;
   /** Set while a statement is being made, so a second tap does not start another. */
   _savingPdf = false;
+  /** The request got no answer at all: the page shows the connection state and a way to try again. */
+  _noAnswer = false;
+
+  /** Set from the start of a load to its end, so that a retry does not start a second one. */
+  private loading = false;
+  private stopListening: (() => void) | undefined;
 
   constructor(
     protected readonly services: Services,
@@ -101,8 +110,31 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   override initState(): void {
+    // Back online, a page that got no answer asks again by itself.
+    this.stopListening = this.services.connectivity.onOnline(() => {
+      if (this._noAnswer) void this.retry();
+    });
     void this._loadNissAndFetchData();
   }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
+  }
+
+  /** Whether an outcome has come (an answer, or what the store gave): false while loading. */
+  get received(): boolean {
+    return this._receivedAt !== undefined;
+  }
+
+  /** Sends the page's request again after it got no answer. */
+  readonly retry = async (): Promise<void> => {
+    if (this.loading || !this._noAnswer) return;
+    this.setState(() => {
+      this._noAnswer = false;
+    });
+    await this._loadNissAndFetchData();
+  };
 
   private show(value: T): void {
     this.setState(() => {
@@ -112,6 +144,15 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   async _loadNissAndFetchData(): Promise<void> {
+    this.loading = true;
+    try {
+      await this.readNissAndFetch();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async readNissAndFetch(): Promise<void> {
     let niss: string | undefined;
     try {
       niss = await this.services.store.read('niss');
@@ -138,7 +179,13 @@ export abstract class RecordPageState<T> extends ScreenState {
     await this.services.backend.exchange(this, config.endpoint(niss), {
       ok: (answer) => this.show(config.shape(answer.json())),
       refused: () => this.show(config.refused()),
-      failed: () => this.show(config.failed()),
+      failed: (error) => {
+        if (!(error instanceof NoAnswerError)) this.show(config.failed());
+        else
+          this.setState(() => {
+            this._noAnswer = true;
+          });
+      },
     });
   }
 

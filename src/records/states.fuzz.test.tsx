@@ -299,7 +299,11 @@ const RECORD_PAGES: readonly RecordPage[] = [
     drawn: (rig, s) =>
       drawnBy(
         rig,
-        <PersonalRecord record={(s as unknown as _DadosPessoaistcoState)._userData} dates={s} />,
+        <PersonalRecord
+          record={(s as unknown as _DadosPessoaistcoState)._userData}
+          dates={s}
+          received={s.received}
+        />,
         (d) => ({
           texts: textsOf(d, '.records-value, .records-error'),
           dates: [...d.querySelectorAll('.records-line')]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonText } from '../format/json';
-import { type ScriptedAnswer, settle, type TestRig, testRig } from '../testing/fakes';
+import { noAnswer, type ScriptedAnswer, settle, type TestRig, testRig } from '../testing/fakes';
 import type { RecordPageState } from './recordPage';
 import {
   _CarreiraContributivaState,
@@ -211,5 +211,57 @@ describe('a page closed before its load ends', () => {
     await settle();
     expect(rig.http.requests).toHaveLength(0);
     expect(state._niss).toBeUndefined();
+  });
+});
+
+describe('a request without an answer', () => {
+  /** A page whose first request gets no answer; later ones get `then`. */
+  async function unanswered(page: PageUnderTest, then: ScriptedAnswer | Error = { json: { data: [ENTRY] } }) {
+    const rig = testRig({ niss: NISS, token: 'tok' });
+    let first = true;
+    rig.http.on(`GET ${page.path}`, () => {
+      if (!first) return then;
+      first = false;
+      return noAnswer();
+    });
+    const state = page.make(rig);
+    const emptyData = toJsonText(page.data(state));
+    state.initState();
+    await settle();
+    return { rig, state, emptyData };
+  }
+
+  it.each(PAGES)('leaves the $name page in its connection state, not its failure', async (page) => {
+    const { state, emptyData } = await unanswered(page);
+    expect(state._noAnswer).toBe(true);
+    expect(state.received).toBe(false);
+    expect(toJsonText(page.data(state))).toBe(emptyData);
+  });
+
+  it.each(PAGES)('sends the $name page request again on "Try again", and keeps its answer', async (page) => {
+    const { rig, state } = await unanswered(page, { json: { ...RECORD, data: [ENTRY] } });
+    await Promise.all([state.retry(), state.retry()]);
+    await settle();
+    expect(rig.http.sent('GET', page.path)).toHaveLength(2);
+    expect(state._noAnswer).toBe(false);
+    expect(state.received).toBe(true);
+    expect(toJsonText(page.data(state))).not.toBe('[]');
+  });
+
+  it.each(PAGES)('asks again by itself when the device is back online: the $name page', async (page) => {
+    const { rig, state } = await unanswered(page, noAnswer());
+    rig.connectivity.comeOnline();
+    await settle();
+    expect(rig.http.sent('GET', page.path)).toHaveLength(2);
+    expect(state._noAnswer).toBe(true);
+    // Once it has an outcome, or once it has gone, coming online asks nothing more.
+    rig.http.on(`GET ${page.path}`, { json: RECORD });
+    rig.connectivity.comeOnline();
+    await settle();
+    rig.connectivity.comeOnline();
+    await settle();
+    expect(rig.http.sent('GET', page.path)).toHaveLength(3);
+    state.dispose();
+    expect(rig.connectivity.listening).toBe(0);
   });
 });

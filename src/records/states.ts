@@ -1,5 +1,6 @@
 import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
+import { CodeChunk } from '../shell/chunks';
 import type { Services } from '../shell/services';
 import type { StatementBlock } from '../statement/statement';
 import type { EmployerGroup } from './employers';
@@ -27,8 +28,9 @@ import {
   wholeObject,
 } from './recordPage';
 
-/** The statement builders, loaded with the first save. */
-const builders = () => import('./statement');
+/** The statement builders, loaded with the first save (and tried again at the next after a failure). */
+const statementBuilders = new CodeChunk(() => import('./statement'));
+const builders = () => statementBuilders.module();
 
 /** Asked of the worker while a page has nothing to show. */
 export const CONTACT_REQUEST = 'Halo Favor Kontaktu Servisu Atendementu Zoruduvar Azadev!';

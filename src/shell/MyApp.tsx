@@ -3,6 +3,7 @@ import { createElement, Suspense, useEffect, useLayoutEffect, useRef, useSyncExt
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';
 import '@ionic/core/css/core.css';
@@ -30,14 +31,16 @@ export function MyApp(props: { services: Services }) {
     document.title = APP_TITLE;
   }, []);
   return (
-    <ServicesContext.Provider value={services}>
-      {createElement(
-        'ion-app',
-        { className: 'ion-page' },
-        <ScreenStack key="stack" />,
-        <MessageBarHost key="messages" />,
-      )}
-    </ServicesContext.Provider>
+    <RootErrorBoundary>
+      <ServicesContext.Provider value={services}>
+        {createElement(
+          'ion-app',
+          { className: 'ion-page' },
+          <ScreenStack key="stack" />,
+          <MessageBarHost key="messages" />,
+        )}
+      </ServicesContext.Provider>
+    </RootErrorBoundary>
   );
 }
 

@@ -60,6 +60,14 @@ describe('code chunk', () => {
     expect(chunk.getSnapshot()).toEqual({ kind: 'failed', remedy });
   });
 
+  it('hands an action its module, or fails it, and fetches afresh at the next use after a failure', async () => {
+    const { chunk, imported } = scripted([importFailure(URL_A), 'ok']);
+    await expect(chunk.module()).rejects.toThrow();
+    await expect(chunk.module()).resolves.toEqual({ page: 'module' });
+    await expect(chunk.module()).resolves.toEqual({ page: 'module' });
+    expect(imported).toEqual(['bundled', `${URL_A}?retry=1`]);
+  });
+
   it('without an address in the failure, runs the bundled import again', async () => {
     const { chunk, imported } = scripted([new Error('Unable to preload CSS for x.css'), 'ok']);
     await chunk.load();

@@ -63,6 +63,17 @@ export class CodeChunk<M> {
     return this.state.kind === 'failed' ? this.retry() : this.load();
   }
 
+  /**
+   * The module, for code that needs it at once (an action rather than a screen): loaded, or tried again
+   * after an earlier failure, as needed. Rejects when it cannot be loaded.
+   */
+  async module(): Promise<M> {
+    await this.open();
+    const state = this.state;
+    if (state.kind !== 'loaded') throw new Error('The code of this action could not be loaded');
+    return state.module;
+  }
+
   /** Loads again after a failure. */
   retry(): Promise<void> {
     if (this.state.kind !== 'failed') return this.settled ?? Promise.resolve();

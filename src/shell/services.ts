@@ -7,6 +7,7 @@ import type { SignInStore } from '../session/store';
 import type { StatementFiles } from '../statement/files';
 import { platformStatementFiles } from '../statement/platformFiles';
 import { type Clock, systemClock } from './clock';
+import { type Connectivity, windowConnectivity } from './connectivity';
 import { MessageCenter } from './messages';
 import { ScreenNavigator, type ScreenTable } from './navigator';
 import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
@@ -30,6 +31,8 @@ export interface Services {
   readonly console: Console;
   /** Where saved statements go. */
   readonly files: StatementFiles;
+  /** When the device comes back online. */
+  readonly connectivity: Connectivity;
 }
 
 export interface ServiceParts {
@@ -44,6 +47,8 @@ export interface ServiceParts {
   console: Console;
   /** The platform's by default. */
   files?: StatementFiles;
+  /** The platform's by default. */
+  connectivity?: Connectivity;
 }
 
 export function makeServices(parts: ServiceParts): Services {
@@ -53,6 +58,7 @@ export function makeServices(parts: ServiceParts): Services {
     ...rest,
     messages: parts.messages ?? new MessageCenter(),
     files: parts.files ?? platformStatementFiles(),
+    connectivity: parts.connectivity ?? windowConnectivity,
     backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
   };
   services.backend.whenSessionRefused(sessionEnder(services));

@@ -104,3 +104,16 @@ export const SIGN_IN_LABELS = {
   /** The busy Login button's spinner. */
   signingIn: 'Signing in',
 } as const;
+
+/** A page whose request got no answer (no connection, or none in time), and what an answer with nothing holds. */
+export const CONNECTION_TEXTS = {
+  failed: 'The connection failed.',
+  retry: 'Try again',
+  nothingOnRecord: 'Nothing on record.',
+} as const;
+
+/** Whatever else stopped the app from drawing. */
+export const CRASH_TEXTS = {
+  text: 'Something went wrong while drawing the app.',
+  action: 'Reload the app',
+} as const;

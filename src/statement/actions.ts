@@ -1,8 +1,14 @@
 import { readOrAbsent } from '../session/store';
+import { CodeChunk } from '../shell/chunks';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ACTION_TEXTS } from '../shell/texts';
 import { type StatementDraft, statementFileName } from './statement';
+
+// Fetched at first use; a fetch that failed is tried again at the next tap, under a fresh address (the
+// browser keeps a failed module address failed).
+const statementWriter = new CodeChunk(() => import('./writer'));
+const mailComposer = new CodeChunk(() => import('./mail'));
 
 /**
  * Makes the page's statement on the device and hands it to the worker. Only the sign-in store is read:
@@ -20,7 +26,7 @@ export async function saveStatement(
       readOrAbsent(services.store, 'niss'),
     ]);
     const madeAt = services.clock.now();
-    const { makeStatementPdf } = await import('./writer');
+    const { makeStatementPdf } = await statementWriter.module();
     const bytes = await makeStatementPdf({ ...draft, worker: { name, niss }, madeAt });
     const file = statementFileName(draft.page, madeAt);
     // The share sheet shows for itself; a download may go by without a sign, so the worker is told.
@@ -47,7 +53,7 @@ export async function reportMistake(services: Services, subject: ReportSubject):
       readOrAbsent(services.store, 'niss'),
       services.packageInfo.get(),
       // Loaded with the first report, like the PDF writer with the first save.
-      import('./mail'),
+      mailComposer.module(),
     ]);
     address = mistakeMailto(services.settings.serviceDeskEmail, { ...subject, niss, app });
   } catch {

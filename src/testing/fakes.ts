@@ -1,7 +1,8 @@
 import { createElement } from 'react';
-import type { HttpClient, HttpRequest, HttpResponse } from '../backend/http';
+import { type HttpClient, type HttpRequest, type HttpResponse, NoAnswerError } from '../backend/http';
 import { MemorySignInStore, type StoreKey } from '../session/store';
 import type { Clock, TimerHandle } from '../shell/clock';
+import type { Connectivity } from '../shell/connectivity';
 import { DEFAULT_MESSAGE_MS, type Message, type MessageCenter } from '../shell/messages';
 import {
   SCREEN_NAMES,
@@ -46,10 +47,14 @@ export function answer(a: ScriptedAnswer): HttpResponse {
   };
 }
 
+/** What a scripted request that gets no answer at all fails with. */
+export const noAnswer = (): Error => new NoAnswerError('No answer');
+
 /**
  * An HTTP client that answers from a script and keeps every request. A route is "METHOD /path-prefix"
- * after the API base URL; the longest matching prefix answers. Unscripted requests fail like a lost
- * connection. `hold()` keeps answers back until `release()`.
+ * after the API base URL; the longest matching prefix answers. Unscripted requests fail with a TypeError,
+ * as a failure on the way that is not a missing answer (script `noAnswer()` for that). `hold()` keeps
+ * answers back until `release()`.
  */
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -232,6 +237,26 @@ export class FakeStatementFiles implements StatementFiles {
   }
 }
 
+/** Comes back online when told. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The device is back online. */
+  comeOnline(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** How many are listening. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** Lets pending promise steps run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -252,6 +277,7 @@ export interface TestRig {
   /** The screens whose code was asked for ahead of need, in order. */
   preloaded: ScreenName[];
   files: FakeStatementFiles;
+  connectivity: FakeConnectivity;
 }
 
 /** Services with fakes everywhere: memory store, scripted HTTP, a manual clock, a recording launcher. */
@@ -264,6 +290,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
   const unopenable = new Set<string>();
   const preloaded: ScreenName[] = [];
   const files = new FakeStatementFiles();
+  const connectivity = new FakeConnectivity();
   const rig: TestRig = {
     http,
     store,
@@ -274,6 +301,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     preloaded,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
     files,
+    connectivity,
     services: undefined as unknown as Services,
     message: () => asked.at(-1),
   };
@@ -284,6 +312,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
     navigator: new ScreenNavigator(standInScreens(preloaded)),
     clock,
     files,
+    connectivity,
     console: { log: (line) => logs.push(line) },
     launcher: {
       canOpen: async (url) => !unopenable.has(url),
