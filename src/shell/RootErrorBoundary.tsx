@@ -16,7 +16,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <main className="olka-crash">
+      <main className="olka-chunk-failed">
         <p role="alert">{CRASH_TEXTS.text}</p>
         <button type="button" className="olka-connection-retry" onClick={() => window.location.reload()}>
           {CRASH_TEXTS.action}
