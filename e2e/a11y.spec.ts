@@ -475,17 +475,6 @@ async function expectUsable(page: Page, where: string, targets = true): Promise<
   if (targets) await expectGoodTargets(page, where);
 }
 
-/**
- * The login screen's code boxes are being rebuilt (with its button and spinner): until then its touch
- * targets at 360 px are noted on the test as pending instead of failing it. Its axe check holds as for
- * every screen.
- */
-async function notePendingLoginTargets(page: Page, where: string): Promise<void> {
-  const found = await badTargets(page);
-  if (found.length > 0)
-    test.info().annotations.push({ type: 'pending', description: `${where}: ${found.join('; ')}` });
-}
-
 const SETTINGS = [
   { name: 'at 360x780', width: 360, height: 780, font: 16 },
   { name: 'at 360x780 at 200 %', width: 360, height: 780, font: 32 },
@@ -503,10 +492,10 @@ for (const setting of SETTINGS) {
     await page.clock.install();
     await openLogin(page);
     await expectUsable(page, 'login, first phase', false);
-    await notePendingLoginTargets(page, 'login, first phase');
+    await expectGoodTargets(page, 'login, first phase');
     const code = await toCodePhase(page);
     await expectUsable(page, 'login, code phase', false);
-    await notePendingLoginTargets(page, 'login, code phase');
+    await expectGoodTargets(page, 'login, code phase');
     await toSplash(page, code);
     await expectUsable(page, 'splash', false);
     await pastSplash(page);
