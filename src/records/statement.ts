@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
-import { nextTurn, type StatementBlock } from '../statement/statement';
+import { type StatementBlock, slices } from '../statement/statement';
 import { type EmployerGroup, groupByEmployer } from './employers';
 import {
   aroundText,
@@ -61,22 +61,6 @@ export function cardListBlocks(list: readonly Json[], layout: CardLayout): State
       ? [{ kind: 'text', text: item.error, tone: 'error' }]
       : cardBlocks(item.card, layout);
   });
-}
-
-/** How long the rows are built before the screen gets its turn again. */
-const SLICE_MS = 30;
-
-/**
- * A pause to call now and then in a long piece of work: it gives the screen its turn (drawing, taps) once
- * the work has gone on for a slice's time, so that a career of thousands of months holds up nothing.
- */
-function slices(): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since <= SLICE_MS) return;
-    await nextTurn();
-    since = performance.now();
-  };
 }
 
 /** An employer's card as a table, its rows built in slices. */

@@ -1,9 +1,6 @@
 import type { WriterAnswer } from './pdfWorker';
 import { pieces } from './pieces';
-import { nextTurn, type Statement } from './statement';
-
-/** How long the page sends pieces before the screen gets its turn. */
-const SLICE_MS = 30;
+import { type Statement, slices } from './statement';
 
 /** The writer on this thread: where no worker thread can be started (the unit tests' DOM has none). */
 async function writeHere(statement: Statement): Promise<Uint8Array> {
@@ -31,15 +28,12 @@ class WriterThread {
     const made = new Promise<Uint8Array>((resolve, reject) => {
       this.waiting.set(id, { statement, resolve, reject });
     });
-    let since = performance.now();
+    const pause = slices();
     for (const piece of pieces(id, statement)) {
       // The thread broke down meanwhile: the statement is being written here.
       if (!this.waiting.has(id)) break;
       this.started().postMessage(piece);
-      if (performance.now() - since > SLICE_MS) {
-        await nextTurn();
-        since = performance.now();
-      }
+      await pause();
     }
     return made;
   }
