@@ -2,7 +2,15 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { type CalendarDate, formatCalendarDate } from '../format/dates';
 import { Icon } from '../shell/Icon';
 import { PICKER_TEXTS } from '../shell/texts';
-import { type CalendarMonth, clampDate, compareDates, keyMove, monthWeeks, sameDate } from './calendar';
+import {
+  addMonths,
+  type CalendarMonth,
+  clampDate,
+  compareDates,
+  keyMove,
+  monthWeeks,
+  sameDate,
+} from './calendar';
 import './DatePicker.css';
 
 // A week for the weekday titles: Sunday 7 January 2024 to Saturday the 13th.
@@ -47,8 +55,8 @@ export function DatePicker(props: {
     setFocus(clampDate({ ...month, day: Math.min(focus.day, 28) }, min, max));
   };
   const step = (months: number) => {
-    const index = shown.year * 12 + shown.month - 1 + months;
-    show({ year: Math.floor(index / 12), month: (index % 12) + 1 });
+    const { year, month } = addMonths({ ...shown, day: 1 }, months);
+    show({ year, month });
   };
   const inRange = (date: CalendarDate) => compareDates(date, min) >= 0 && compareDates(date, max) <= 0;
   const firstShown = { ...shown, day: 1 };
