@@ -20,7 +20,8 @@ import {
 } from '../testing/answers';
 import { testRig, watchMessages } from '../testing/fakes';
 import { decoded200, finish, flush, fuzz, fuzzHarness, isHttp, NISS, TOKEN } from '../testing/fuzz';
-import { _LoginPageState, LOGIN_TEXTS as LOGIN } from './loginState';
+import { _LoginPageState } from './loginState';
+import { LOGIN_TEXTS as LOGIN } from './texts';
 
 fuzzHarness();
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_ANSWER_BYTES } from '../backend/http';
 import { type ScriptedAnswer, settle, testRig } from '../testing/fakes';
-import { _LoginPageState, LOGIN_TEXTS } from './loginState';
+import { _LoginPageState } from './loginState';
+import { LOGIN_TEXTS } from './texts';
 
 const NISS = '1203456789';
 const PASSWORD = 'olka-demo-2026';

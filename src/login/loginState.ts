@@ -7,8 +7,6 @@ import { ScreenState } from '../shell/state';
 import { isExpired, textClaim, tokenPayload } from './jwt';
 import { LOGIN_MESSAGE_MS, LOGIN_TEXTS } from './texts';
 
-export { LOGIN_TEXTS };
-
 /** The only role that may sign in to the app. */
 export const WORKER_ROLE = 'Trabalhador';
 
