@@ -3,6 +3,8 @@
 // by lossless-json (the library it replaced) and by JSON.parse (which loses the integer/real distinction
 // and long integers, so the app cannot use it, but sets the pace), and by the app's decoder as of the
 // commit PREVIOUS (taken from git history), so that a change to it shows against what it replaced. Also
+// the answer's real path in the app: its UTF-8 bytes to a value (bodyJson: TextDecoder, then the scanner
+// over the bytes) against the same bytes through TextDecoder and JSON.parse. Also
 // the time to copy the decoded answer as structured data, which is what a Web Worker would spend handing
 // its result to the page: the floor of that road. Medians of OLKA_BENCH_RUNS runs (default 9) with their
 // ranges, each with its JSON.parse measured in the same page; then the first run in a fresh page (median of 3), before the engine has optimised the
@@ -30,6 +32,7 @@ const ENTRY = `
 import { parse } from 'lossless-json';
 import { parseJson } from '../../src/format/json';
 import { parseJson as previousJson } from './previous-json';
+import { bodyJson } from '../../src/backend/decode';
 
 const time = (read, text) => {
   const start = performance.now();
@@ -51,8 +54,18 @@ window.__round = (text) => {
   const [library] = time(parse, text);
   const start = performance.now();
   structuredClone(value);
-  return { native, ours, previous, library, clone: performance.now() - start };
+  const clone = performance.now() - start;
+  const bytes = window.__bytes;
+  const answer = { status: 200, headers: { 'content-type': 'application/json' }, body: bytes };
+  let nativeBytes = oursFirst ? 0 : time(decodeAndParse, bytes)[0];
+  const [oursBytes] = time(bodyOfAnySize, answer);
+  if (oursFirst) nativeBytes = time(decodeAndParse, bytes)[0];
+  return { native, ours, previous, library, clone, nativeBytes, oursBytes };
 };
+// The app's limit on an answer's size is not what is measured: the larger career is over it.
+const bodyOfAnySize = (answer) => bodyJson(answer, Number.POSITIVE_INFINITY);
+// The answer's path with JSON.parse: the bytes decoded as the app decodes them, then parsed.
+const decodeAndParse = (bytes) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 `;
 
 async function buildBenchPage() {
@@ -101,6 +114,7 @@ try {
     const text = careerBody(months);
     await page.evaluate((t) => {
       window.__text = t;
+      window.__bytes = new TextEncoder().encode(t);
     }, text);
     await page.evaluate(() => window.__round(window.__text)); // warm-up
     const rounds = [];
@@ -121,6 +135,16 @@ try {
         `${range(rounds.map((r) => r.previous)).padStart(W)}${range(previousRatios, 2).padStart(R)}` +
         `${range(rounds.map((r) => r.library)).padStart(L)}${range(rounds.map((r) => r.clone)).padStart(C)}`,
     );
+    const bytesRatios = rounds.map((r) => r.oursBytes / r.nativeBytes);
+    const bytesRatio = median(bytesRatios);
+    console.log(
+      `${'  bytes -> value'.padEnd(22)}${ms(m('nativeBytes')).padStart(W)}${ms(m('oursBytes')).padStart(W)}` +
+        `${`${bytesRatio.toFixed(2)}x`.padStart(R)}`,
+    );
+    console.log(
+      `${'  ranges'.padEnd(22)}${range(rounds.map((r) => r.nativeBytes)).padStart(W)}` +
+        `${range(rounds.map((r) => r.oursBytes)).padStart(W)}${range(bytesRatios, 2).padStart(R)}`,
+    );
     const cold = {};
     for (const which of ['native', 'ours', 'previous', 'library']) {
       const times = [];
@@ -138,14 +162,18 @@ try {
         `${`${(cold.ours / cold.native).toFixed(2)}x`.padStart(R)}${ms(cold.previous).padStart(W)}` +
         `${`${(cold.previous / cold.native).toFixed(2)}x`.padStart(R)}${ms(cold.library).padStart(L)}`,
     );
-    goals.push([months, ratio, ratios, previousRatio]);
+    goals.push([months, ratio, ratios, previousRatio, bytesRatio, bytesRatios]);
   }
   console.log('');
-  for (const [months, ratio, ratios, previousRatio] of goals) {
+  const verdict = (ratio) => (ratio <= GOAL_RATIO ? 'met' : 'NOT met');
+  for (const [months, ratio, ratios, previousRatio, bytesRatio, bytesRatios] of goals) {
     console.log(
-      `Goal: parseJson within ${GOAL_RATIO}x of JSON.parse at ${months} months: ${ratio.toFixed(2)}x ` +
-        `(range ${range(ratios, 2)}; previous decoder ${previousRatio.toFixed(2)}x) -> ` +
-        `${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+      `Goal: an answer's bytes to a value (bodyJson) within ${GOAL_RATIO}x of TextDecoder + JSON.parse at ` +
+        `${months} months: ${bytesRatio.toFixed(2)}x (range ${range(bytesRatios, 2)}) -> ${verdict(bytesRatio)}`,
+    );
+    console.log(
+      `Goal: parseJson(text) within ${GOAL_RATIO}x of JSON.parse at ${months} months: ${ratio.toFixed(2)}x ` +
+        `(range ${range(ratios, 2)}; previous decoder ${previousRatio.toFixed(2)}x) -> ${verdict(ratio)}`,
     );
   }
   console.log(

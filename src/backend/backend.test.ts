@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toJsonText } from '../format/json';
 import { type ScriptedAnswer, testRig } from '../testing/fakes';
 import { PathValueError } from './backend';
-import { bodyJson, bodyText } from './decode';
+import { bodyJson, bodyText, DecodingError } from './decode';
 import { AnswerTooLargeError, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -41,6 +41,27 @@ describe('answer decoding', () => {
   it('parses JSON keeping integer and real apart', () => {
     expect(bodyJson(response(utf8('{"a": 12.0}'), 'application/json'))).toEqual({ a: expect.anything() });
     expect(() => bodyJson(response(utf8('<html>'), 'application/json'))).toThrow();
+  });
+
+  it.each([
+    [
+      'UTF-8 after a byte order mark',
+      bytes(0xef, 0xbb, 0xbf, ...utf8('{"é":"😀"}')),
+      'application/json',
+      '{"é":"😀"}',
+    ],
+    ['Latin-1', bytes(0x5b, 0x22, 0xe9, 0x22, 0x5d), 'application/json; charset=iso-8859-1', '["é"]'],
+    ['ASCII', utf8('[1.50]'), 'application/json; charset=us-ascii', '[1.50]'],
+  ])('reads JSON in %s', (_name, body, contentType, written) => {
+    expect(toJsonText(bodyJson(response(body, contentType)))).toBe(written);
+  });
+
+  it.each([
+    ['invalid UTF-8 in a string', bytes(0x22, 0xc3, 0x28, 0x22), 'application/json', DecodingError],
+    ['an encoded surrogate', bytes(0x22, 0xed, 0xa0, 0x80, 0x22), 'application/json', DecodingError],
+    ['malformed JSON after a character outside ASCII', utf8('["ü" 1]'), 'application/json', SyntaxError],
+  ])('refuses JSON with %s', (_name, body, contentType, error) => {
+    expect(() => bodyJson(response(body, contentType))).toThrow(error);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type Json, parseJson } from '../format/json';
+import { type Json, parseJson, parseJsonUtf8 } from '../format/json';
 import { checkAnswerSize, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 /** Thrown when an answer's bytes are not valid in its charset. */
@@ -43,6 +43,11 @@ export function latin1(bytes: Uint8Array): string {
  * read as Latin-1. A body over `maxBytes` is refused before anything is decoded.
  */
 export function bodyText(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): string {
+  return decodeBody(response, maxBytes).text;
+}
+
+/** The body as text, and whether it was read as UTF-8 (so that its bytes are the text's UTF-8 form). */
+function decodeBody(response: HttpResponse, maxBytes: number): { text: string; utf8: boolean } {
   checkAnswerSize(response.body.byteLength, maxBytes);
   const contentType = response.headers['content-type'];
   const charset = charsetOf(contentType);
@@ -50,17 +55,20 @@ export function bodyText(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): s
   const isJson = media === 'application/json' || media.endsWith('+json');
   if ((charset && UTF8.has(charset)) || (!charset && isJson)) {
     try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(response.body);
+      return {
+        text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(response.body),
+        utf8: true,
+      };
     } catch {
       throw new DecodingError('The answer is not valid UTF-8');
     }
   }
   if (charset && ASCII.has(charset)) {
     if (response.body.some((b) => b > 0x7f)) throw new DecodingError('The answer is not valid ASCII');
-    return latin1(response.body);
+    return { text: latin1(response.body), utf8: false };
   }
   // Latin-1, named or not: every byte is one character.
-  return latin1(response.body);
+  return { text: latin1(response.body), utf8: false };
 }
 
 /**
@@ -78,5 +86,7 @@ export function bodyTextOrLatin1(response: HttpResponse, maxBytes = MAX_ANSWER_B
 
 /** The body decoded as text and parsed as JSON; throws on bad bytes, malformed JSON or a body too large. */
 export function bodyJson(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): Json {
-  return parseJson(bodyText(response, maxBytes));
+  const { text, utf8 } = decodeBody(response, maxBytes);
+  // A UTF-8 answer is scanned in its bytes, which is faster than in the text.
+  return utf8 ? parseJsonUtf8(response.body, text) : parseJson(text);
 }

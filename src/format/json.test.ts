@@ -8,6 +8,7 @@ import {
   LosslessNumber,
   member,
   parseJson,
+  parseJsonUtf8,
   readDecimal,
   textForm,
   toJsonText,
@@ -74,20 +75,35 @@ describe('readDecimal', () => {
   });
 });
 
-describe('parseJson beside lossless-json', () => {
-  // The reference: lossless-json, told to keep the last value of a repeated name as JSON.parse does.
-  const reference = (text: string) =>
-    losslessParse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as Json;
+// The reference: lossless-json, told to keep the last value of a repeated name as JSON.parse does.
+const reference = (text: string) =>
+  losslessParse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as Json;
 
-  type Outcome = { value: Json } | { error: string };
-  const outcome = (read: (text: string) => Json, text: string): Outcome => {
-    try {
-      return { value: read(text) };
-    } catch (error) {
-      return { error: (error as Error).name };
-    }
-  };
+type Outcome = { value: Json } | { error: string };
+const outcome = (read: (text: string) => Json, text: string): Outcome => {
+  try {
+    return { value: read(text) };
+  } catch (error) {
+    return { error: (error as Error).name };
+  }
+};
 
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+/** The text read as an answer is: its UTF-8 bytes, with their decoding (a lone surrogate becomes U+FFFD). */
+const fromBytes = (text: string) => {
+  const body = new TextEncoder().encode(text);
+  return parseJsonUtf8(body, decoder.decode(body));
+};
+const decoded = (text: string) => decoder.decode(new TextEncoder().encode(text));
+
+// Every case is read both ways: from a text (as a token's payload) and from an answer's bytes, each against
+// lossless-json reading the same text.
+const READERS = [
+  ['a text', parseJson, (text: string) => text],
+  ['UTF-8 bytes', fromBytes, decoded],
+] as const;
+
+describe.each(READERS)('parseJson beside lossless-json, from %s', (_way, read, seen) => {
   const hex = fc
     .tuple(fc.integer({ min: 0, max: 0xffff }), fc.boolean())
     .map(([n, upper]) => `\\u${n.toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()}`);
@@ -111,7 +127,10 @@ describe('parseJson beside lossless-json', () => {
     .map((parts) => parts.join(''));
   // Few names, so that they repeat within an object and across siblings (the clone of the last sibling).
   const nameText = fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom('"a"', '"b"', '"data"', '"__proto__"', '"0"', '"a\\u0062"') },
+    {
+      weight: 4,
+      arbitrary: fc.constantFrom('"a"', '"b"', '"data"', '"__proto__"', '"0"', '"a\\u0062"', '"ó"', '"a😀"'),
+    },
     { weight: 1, arbitrary: stringText },
   );
   const space = fc.oneof(
@@ -139,7 +158,7 @@ describe('parseJson beside lossless-json', () => {
   // Arrays of records that share their names most of the time, as answers do.
   const recordsText = fc
     .array(
-      fc.array(fc.tuple(fc.constantFrom('"a"', '"b"', '"c"', '"__proto__"'), validText), { maxLength: 4 }),
+      fc.array(fc.tuple(fc.constantFrom('"a"', '"b"', '"ç"', '"__proto__"'), validText), { maxLength: 4 }),
       { minLength: 2, maxLength: 6 },
     )
     .map((records) => `[${records.map((m) => `{${m.map(([k, v]) => `${k}:${v}`).join(',')}}`).join(',')}]`);
@@ -161,8 +180,8 @@ describe('parseJson beside lossless-json', () => {
     });
 
   const same = (text: string) => {
-    const ours = outcome(parseJson, text);
-    const theirs = outcome(reference, text);
+    const ours = outcome(read, text);
+    const theirs = outcome(reference, seen(text));
     expect(ours).toStrictEqual(theirs);
     // toStrictEqual ignores member order; the written form does not.
     if ('value' in ours && 'value' in theirs) expect(toJsonText(ours.value)).toBe(toJsonText(theirs.value));
@@ -209,10 +228,13 @@ describe('parseJson beside lossless-json', () => {
     '[] []',
     '"a"b',
     'NaN',
-    '\uFEFF{}',
+    '"é',
+    '["日本"x]',
+    '[😀]',
+    '{"ñ":1 "b":2}',
   ])('refuses %j as lossless-json does', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
-    expect(() => reference(text)).toThrow(SyntaxError);
+    expect(() => read(text)).toThrow(SyntaxError);
+    expect(() => reference(seen(text))).toThrow(SyntaxError);
   });
 
   it.each([
@@ -226,11 +248,11 @@ describe('parseJson beside lossless-json', () => {
     ['[{"a":1,"b":2},{"a":1,"b":2,"a":3}]', '[{"a":1,"b":2},{"a":3,"b":2}]'],
     ['{"__proto__":1,"__proto__":[2]}', '{"__proto__":[2]}'],
   ])('a repeated name in %s keeps its first place and its last value: %s', (text, written) => {
-    expect(toJsonText(parseJson(text))).toBe(written);
+    expect(toJsonText(read(text))).toBe(written);
   });
 
   it('keeps a repeated number an integer or a real as its last writing says', () => {
-    const value = parseJson('[{"n":12.0},{"n":12},{"n":12.0,"n":12}]');
+    const value = read('[{"n":12.0},{"n":12},{"n":12.0,"n":12}]');
     expect(
       Array.isArray(value) && value.map((o) => isJsonObject(o) && isJsonInteger(member(o, 'n'))),
     ).toEqual([false, true, true]);
@@ -245,5 +267,51 @@ describe('parseJson beside lossless-json', () => {
       ...(i % 11 === 0 ? { extra: [i, { deep: `${i}` }] } : {}),
     }));
     same(JSON.stringify({ data: entries }).replaceAll('1200.5', '1200.50'));
+  });
+
+  it.each([
+    '"é"',
+    '"日本"',
+    '"😀"',
+    ' \t"aé😀z" ',
+    '{"é":"ü","名前":"😀x","😀":"é"}',
+    '["é",1,"é","é1","1é",{"é":[2.0,"ÿ"]},"é"]',
+    // Names in place of the previous sibling's, strings met again, one a prefix of the other.
+    '[{"é":1,"b":"ó"},{"é":2,"b":"ó"},{"é":3,"b":"óo"},{"é😀":4,"b":"ó"}]',
+    '[{"a😀":1,"ç":"x"},{"a😀":2,"ç":"y"},{"a😀":3,"ç":"z","ñ":4},{"ç":5,"a😀":6}]',
+    '"\\u00e9é\\n😀\\"ü"',
+    '"é\\\\"',
+    '"\\ud83d\\ude00😀\\ud83d"',
+    '{"é\\u0062":"\\tñ","éb":1}',
+    '["\\uD800","\\uD801"]',
+    // Lone surrogates as characters: distinct in a text, U+FFFD (each) once they have been bytes.
+    '["\uD800","\uD801","\uFFFD","\uD800x","\uDC00"]',
+    '[{"\uD800":1},{"\uDC00":2},{"\uFFFD":3},{"\uD800":4}]',
+  ])('reads %j, with characters outside ASCII and escapes beside them, as lossless-json does', (text) => {
+    same(text);
+  });
+
+  it.each([
+    ['["é",x]', "JSON: a JSON value expected at position 5, got 'x'"],
+    ['{"日本":1,"😀":2 x', "JSON: ',' or '}' expected at position 15, got 'x'"],
+    ['["é\\q"]', "JSON: a valid escape expected at position 3, got '\\'"],
+    ['"😀\u0001"', "JSON: a string character expected at position 3, got '\u0001'"],
+    ['"ü', `JSON: '"' expected at position 2, got the end of input`],
+    ['{"é":1}x', "JSON: end of input expected at position 7, got 'x'"],
+    ['[{"a😀b":1},{"a😀b":"c" : 1}]', "JSON: ',' or '}' expected at position 24, got ':'"],
+  ])('names the place in %j as a place in the text', (text, message) => {
+    expect(() => read(text)).toThrow(message);
+  });
+});
+
+describe('a leading byte order mark', () => {
+  const bom = [0xef, 0xbb, 0xbf];
+  const braces = [0x7b, 0x7d];
+  it('is refused in a text, and dropped from bytes as their decoding drops it, once', () => {
+    expect(() => parseJson('\uFEFF{}')).toThrow(SyntaxError);
+    expect(parseJsonUtf8(new Uint8Array([...bom, ...braces]), '{}')).toEqual({});
+    expect(() => parseJsonUtf8(new Uint8Array([...bom, ...bom, ...braces]), '\uFEFF{}')).toThrow(
+      "JSON: a JSON value expected at position 0, got '\uFEFF'",
+    );
   });
 });

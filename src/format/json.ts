@@ -13,40 +13,68 @@ export { LosslessNumber };
  * Parses JSON text (RFC 8259, nothing more); throws a SyntaxError on malformed text. Numbers come back as
  * `LosslessNumber`s holding their text as written. A repeated member name keeps its first place and its
  * last value, as `JSON.parse` does. A member "__proto__" stays an ordinary member, never a prototype.
+ * An answer's bytes are read faster with `parseJsonUtf8`, which gives the same values and refusals.
+ */
+export function parseJson(text: string): Json {
+  return scan(encoder.encode(text), 0, text);
+}
+
+/**
+ * Parses an answer's UTF-8 bytes, given with `text`, the bytes as TextDecoder decodes them (dropping a
+ * leading byte order mark): the same value and the same refusals as `parseJson(text)`, and what it names
+ * as a position is a place in `text`.
  *
  * Written by hand because lossless-json's parser takes about eight times `JSON.parse`'s time on a long
- * career answer, most of the time the worker waits for the page; this one takes about twice (the json
- * benchmark prints both). What makes it fast:
- * - one pass over the text with char codes, no regular expressions and no per-character strings;
+ * career answer, most of the time the worker waits for the page (the json benchmark prints both). What
+ * makes it fast:
+ * - one pass over the bytes: reading a byte costs a third of reading a character of a string, and only
+ *   strings and numbers are taken from the text, found by their place in the bytes (the place moves by one
+ *   or two characters for each character outside ASCII, and such characters appear only within strings);
  * - member names compared in place with the name at the same place in the previous object of the same
  *   depth, so the usual record list allocates no names at all;
  * - an object whose names follow the previous sibling's is cloned from it and its values written over,
  *   rather than grown a member at a time;
- * - equal strings and equal numbers met again share one instance (tables by hash, verified in full).
+ * - equal strings and equal numbers met again share one instance (tables by hash, the bytes verified).
  * The tables hold the last answer's values only while it is parsed: they are emptied afterwards.
  */
-export function parseJson(text: string): Json {
+export function parseJsonUtf8(body: Uint8Array, text: string): Json {
+  const bom = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
+  return scan(body, bom ? 3 : 0, text);
+}
+
+const encoder = new TextEncoder();
+
+function scan(body: Uint8Array, from: number, text: string): Json {
+  bytes = body;
   src = text;
-  at = 0;
+  at = from;
+  shift = -from;
   try {
     skipSpace();
     const value = readValue();
     skipSpace();
-    if (at < src.length) fail('end of input');
+    if (at < bytes.length) fail('end of input');
     return value;
   } finally {
+    bytes = NO_BYTES;
     src = '';
     depth = 0;
     shapes.fill(undefined);
     strings.fill('');
+    stringBytes.fill(-1);
     numbers.fill(undefined);
+    numberBytes.fill(-1);
+    nameBytes.fill(-1);
   }
 }
 
-// The scanner's state: the text and the position in it. parseJson never runs inside itself (it calls
-// nothing that could call it), so module state is safe.
+// The scanner's state: the bytes, the text, the place in the bytes, and what to add to it for the place in
+// the text. A scan never runs inside another (it calls nothing that could call one), so module state is safe.
+const NO_BYTES = new Uint8Array(0);
+let bytes: Uint8Array = NO_BYTES;
 let src = '';
 let at = 0;
+let shift = 0;
 let depth = 0;
 
 const QUOTE = 0x22;
@@ -64,17 +92,38 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
 function fail(expected: string): never {
-  const got = at < src.length ? `'${src[at]}'` : 'the end of input';
-  throw new SyntaxError(`JSON: ${expected} expected at position ${at}, got ${got}`);
+  const position = at + shift;
+  const got = at < bytes.length ? `'${src[position]}'` : 'the end of input';
+  throw new SyntaxError(`JSON: ${expected} expected at position ${position}, got ${got}`);
+}
+
+/**
+ * Moves the text's place for a byte above ASCII: a sequence of two or three bytes is one character, of four
+ * a surrogate pair. Whether the byte ends U+FFFD, the character a text's lone surrogate becomes in its
+ * bytes: a string holding it is never shared by its bytes, since its bytes may stand for another text.
+ */
+function step(c: number): boolean {
+  if (c < 0xc0) {
+    shift--;
+    return c === 0xbd && bytes[at - 1] === 0xbf && bytes[at - 2] === 0xef;
+  }
+  if (c >= 0xf0) shift++;
+  return false;
 }
 
 function skipSpace(): void {
-  let c = src.charCodeAt(at);
-  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++at);
+  let c = bytes[at];
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = bytes[++at];
+}
+
+/** Whether the bytes from `at` on spell `word` (ASCII). */
+function spells(word: string): boolean {
+  for (let j = 0; j < word.length; j++) if (bytes[at + j] !== word.charCodeAt(j)) return false;
+  return true;
 }
 
 function readValue(): Json {
-  const c = src.charCodeAt(at);
+  const c = bytes[at];
   if (c === QUOTE) {
     at++;
     return readString();
@@ -82,37 +131,39 @@ function readValue(): Json {
   if (c === OPEN_BRACE) return readObject();
   if (c === OPEN_BRACKET) return readArray();
   if (c === MINUS || (c >= ZERO && c <= NINE)) return readNumber();
-  if (c === 0x74 && src.startsWith('true', at)) {
+  if (c === 0x74 && spells('true')) {
     at += 4;
     return true;
   }
-  if (c === 0x66 && src.startsWith('false', at)) {
+  if (c === 0x66 && spells('false')) {
     at += 5;
     return false;
   }
-  if (c === 0x6e && src.startsWith('null', at)) {
+  if (c === 0x6e && spells('null')) {
     at += 4;
     return null;
   }
   return fail('a JSON value');
 }
 
-/** Whether the text from `start` on, `length` long, is `candidate`. */
-function sameText(candidate: string, start: number, length: number): boolean {
-  if (candidate.length !== length) return false;
-  for (let j = 0; j < length; j++) if (candidate.charCodeAt(j) !== src.charCodeAt(start + j)) return false;
+/** Whether the `length` bytes from `start` are those from `earlier`. */
+function sameBytes(earlier: number, start: number, length: number): boolean {
+  for (let j = 0; j < length; j++) if (bytes[earlier + j] !== bytes[start + j]) return false;
   return true;
 }
 
+// The tables of values met: the value, where its bytes start and how many they are (-1: none).
 const numbers: (LosslessNumber | undefined)[] = new Array(1024).fill(undefined);
+const numberAt = new Int32Array(1024);
+const numberBytes = new Int32Array(1024).fill(-1);
 
 function digits(): number {
-  let c = src.charCodeAt(at);
+  let c = bytes[at];
   if (!(c >= ZERO && c <= NINE)) fail('a digit');
   let hash = 0;
   do {
     hash = (hash * 31 + c) | 0;
-    c = src.charCodeAt(++at);
+    c = bytes[++at];
   } while (c >= ZERO && c <= NINE);
   return hash;
 }
@@ -120,56 +171,68 @@ function digits(): number {
 function readNumber(): LosslessNumber {
   const start = at;
   let hash = 7;
-  if (src.charCodeAt(at) === MINUS) {
+  if (bytes[at] === MINUS) {
     at++;
     hash = 11;
   }
-  if (src.charCodeAt(at) === ZERO) at++;
+  if (bytes[at] === ZERO) at++;
   else hash ^= digits();
-  if (src.charCodeAt(at) === DOT) {
+  if (bytes[at] === DOT) {
     at++;
     hash = (hash * 17 + digits()) | 0;
   }
-  const e = src.charCodeAt(at);
+  const e = bytes[at];
   if (e === 0x65 || e === 0x45) {
-    const sign = src.charCodeAt(++at);
+    const sign = bytes[++at];
     if (sign === PLUS || sign === MINUS) at++;
     hash = (hash * 19 + digits()) | 0;
   }
-  const slot = (hash ^ (hash >>> 10) ^ (at - start)) & 1023;
-  const seen = numbers[slot];
-  if (seen !== undefined && sameText(seen.value, start, at - start)) return seen;
-  const number = new LosslessNumber(src.slice(start, at));
+  const length = at - start;
+  const slot = (hash ^ (hash >>> 10) ^ length) & 1023;
+  if (numberBytes[slot] === length && sameBytes(numberAt[slot], start, length)) {
+    return numbers[slot] as LosslessNumber;
+  }
+  const number = new LosslessNumber(src.slice(start + shift, at + shift));
   numbers[slot] = number;
+  numberAt[slot] = start;
+  numberBytes[slot] = length;
   return number;
 }
 
 const strings: string[] = new Array(4096).fill('');
+const stringAt = new Int32Array(4096);
+const stringBytes = new Int32Array(4096).fill(-1);
 
 /** A string's content, `at` just past its opening quote; leaves `at` past the closing quote. */
 function readString(): string {
   const start = at;
+  const startShift = shift;
+  let shared = true;
   let hash = 0;
   for (;;) {
-    const c = src.charCodeAt(at);
+    const c = bytes[at];
     if (c === QUOTE) {
       const length = at - start;
       at++;
       const slot = (hash ^ (hash >>> 12)) & 4095;
-      const seen = strings[slot];
-      if (sameText(seen, start, length)) return seen;
-      const text = src.slice(start, start + length);
-      strings[slot] = text;
+      if (stringBytes[slot] === length && sameBytes(stringAt[slot], start, length)) return strings[slot];
+      const text = src.slice(start + startShift, at - 1 + shift);
+      if (shared) {
+        strings[slot] = text;
+        stringAt[slot] = start;
+        stringBytes[slot] = length;
+      }
       return text;
     }
-    // NaN past the end fails the test as a control character does.
+    // Undefined past the end fails the test as a control character does.
     if (c === BACKSLASH || !(c >= 0x20)) break;
+    if (c >= 0x80 && step(c)) shared = false;
     hash = (hash * 31 + c) | 0;
     at++;
   }
-  let text = src.slice(start, at);
+  let text = src.slice(start + startShift, at + shift);
   for (;;) {
-    const c = src.charCodeAt(at);
+    const c = bytes[at];
     if (c === QUOTE) {
       at++;
       return text;
@@ -178,41 +241,65 @@ function readString(): string {
       text += readEscape();
       continue;
     }
-    if (!(c >= 0x20)) fail(at < src.length ? 'a string character' : "'\"'");
-    const from = at;
+    if (!(c >= 0x20)) fail(at < bytes.length ? 'a string character' : "'\"'");
+    const from = at + shift;
     let d = c;
-    do d = src.charCodeAt(++at);
-    while (d !== QUOTE && d !== BACKSLASH && d >= 0x20);
-    text += src.slice(from, at);
+    do {
+      if (d >= 0x80) step(d);
+      d = bytes[++at];
+    } while (d !== QUOTE && d !== BACKSLASH && d >= 0x20);
+    text += src.slice(from, at + shift);
   }
 }
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+function hexDigit(c: number): number {
+  if (c >= ZERO && c <= NINE) return c - ZERO;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
+}
 
 function readEscape(): string {
-  const kind = src.charAt(at + 1);
-  const simple = ESCAPES[kind];
-  if (simple !== undefined) {
-    at += 2;
-    return simple;
-  }
-  if (kind === 'u') {
-    const hex = src.slice(at + 2, at + 6);
-    if (/^[0-9a-fA-F]{4}$/.test(hex)) {
-      at += 6;
-      return String.fromCharCode(Number.parseInt(hex, 16));
+  const kind = bytes[at + 1];
+  let simple: string | undefined;
+  switch (kind) {
+    case QUOTE:
+      simple = '"';
+      break;
+    case BACKSLASH:
+      simple = '\\';
+      break;
+    case 0x2f:
+      simple = '/';
+      break;
+    case 0x62:
+      simple = '\b';
+      break;
+    case 0x66:
+      simple = '\f';
+      break;
+    case 0x6e:
+      simple = '\n';
+      break;
+    case 0x72:
+      simple = '\r';
+      break;
+    case 0x74:
+      simple = '\t';
+      break;
+    case 0x75: {
+      const a = hexDigit(bytes[at + 2]);
+      const b = hexDigit(bytes[at + 3]);
+      const c = hexDigit(bytes[at + 4]);
+      const d = hexDigit(bytes[at + 5]);
+      if ((a | b | c | d) >= 0) {
+        at += 6;
+        return String.fromCharCode((a << 12) | (b << 8) | (c << 4) | d);
+      }
     }
   }
-  return fail('a valid escape');
+  if (simple === undefined) return fail('a valid escape');
+  at += 2;
+  return simple;
 }
 
 /** The interned form of a name (a flat string that property stores find at once). */
@@ -223,35 +310,45 @@ function intern(name: string): string {
   return name;
 }
 
-// Per depth (modulo 32): the names of the last object read there, in order, and that object when its
+// Per depth (modulo 32): the names of the last object read there, in order (each with where its bytes
+// start, how many they are, -1 for none, and how far it moves the text's place), and that object when its
 // names are all distinct and none is "__proto__" (so it can serve as the clone of the next one).
 const names: string[] = new Array(32 * 32).fill('');
+const nameAt = new Int32Array(32 * 32);
+const nameBytes = new Int32Array(32 * 32).fill(-1);
+const nameShift = new Int32Array(32 * 32);
 const shapes: (JsonObject | undefined)[] = new Array(32).fill(undefined);
 const shapeNames: string[][] = new Array(32).fill([]);
 
 /** A member name, `at` just past its opening quote; `slot` holds the name met last at its place. */
 function readName(slot: number): string {
   const start = at;
-  const expected = names[slot];
-  const length = expected.length;
-  let j = 0;
-  let c = src.charCodeAt(at);
-  while (j < length && c === expected.charCodeAt(j)) {
-    j++;
-    c = src.charCodeAt(++at);
+  const length = nameBytes[slot];
+  if (length >= 0 && bytes[start + length] === QUOTE && sameBytes(nameAt[slot], start, length)) {
+    at = start + length + 1;
+    shift += nameShift[slot];
+    return names[slot];
   }
-  if (j === length && c === QUOTE) {
-    at++;
-    return expected;
+  const startShift = shift;
+  let shared = true;
+  let c = bytes[at];
+  while (c !== QUOTE && c !== BACKSLASH && c >= 0x20) {
+    if (c >= 0x80 && step(c)) shared = false;
+    c = bytes[++at];
   }
-  while (c !== QUOTE && c !== BACKSLASH && c >= 0x20) c = src.charCodeAt(++at);
   if (c !== QUOTE) {
     at = start;
+    shift = startShift;
     return readString();
   }
-  const name = intern(src.slice(start, at));
+  const name = intern(src.slice(start + startShift, at + shift));
+  if (shared) {
+    names[slot] = name;
+    nameAt[slot] = start;
+    nameBytes[slot] = at - start;
+    nameShift[slot] = shift - startShift;
+  }
   at++;
-  names[slot] = name;
   return name;
 }
 
@@ -274,7 +371,7 @@ function firstMembers(order: readonly string[], count: number, from: JsonObject)
 function readObject(): JsonObject {
   at++;
   skipSpace();
-  if (src.charCodeAt(at) === CLOSE_BRACE) {
+  if (bytes[at] === CLOSE_BRACE) {
     at++;
     return {};
   }
@@ -288,11 +385,11 @@ function readObject(): JsonObject {
   const base = level << 5;
   let count = 0;
   for (;;) {
-    if (src.charCodeAt(at) !== QUOTE) fail('a quoted member name');
+    if (bytes[at] !== QUOTE) fail('a quoted member name');
     at++;
     const name = readName(base | (count & 31));
     skipSpace();
-    if (src.charCodeAt(at) !== COLON) fail("':'");
+    if (bytes[at] !== COLON) fail("':'");
     at++;
     skipSpace();
     const value = readValue();
@@ -312,7 +409,7 @@ function readObject(): JsonObject {
     }
     count++;
     skipSpace();
-    const c = src.charCodeAt(at);
+    const c = bytes[at];
     if (c === COMMA) {
       at++;
       skipSpace();
@@ -335,14 +432,14 @@ function readArray(): Json[] {
   at++;
   skipSpace();
   const array: Json[] = [];
-  if (src.charCodeAt(at) === CLOSE_BRACKET) {
+  if (bytes[at] === CLOSE_BRACKET) {
     at++;
     return array;
   }
   for (;;) {
     array.push(readValue());
     skipSpace();
-    const c = src.charCodeAt(at);
+    const c = bytes[at];
     if (c === COMMA) {
       at++;
       skipSpace();
