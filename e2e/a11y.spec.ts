@@ -598,6 +598,53 @@ for (const { size, font, folded } of [
   });
 }
 
+// What each record page chooses for the room it gets: label and value stacked, the institute header
+// scrolling away with the list, the title bar's actions folded; chosen again at every turn of the phone.
+const LAYOUTS = {
+  16: [
+    { size: { width: 412, height: 915 }, lines: false, cards: false, header: 'fixed', folded: false },
+    { size: { width: 915, height: 412 }, lines: false, cards: false, header: 'scrolling', folded: false },
+    { size: { width: 360, height: 780 }, lines: true, cards: false, header: 'fixed', folded: false },
+    { size: { width: 780, height: 360 }, lines: false, cards: false, header: 'scrolling', folded: false },
+  ],
+  32: [
+    { size: { width: 412, height: 915 }, lines: true, cards: true, header: 'fixed', folded: false },
+    { size: { width: 360, height: 780 }, lines: true, cards: true, header: 'scrolling', folded: true },
+    { size: { width: 915, height: 412 }, lines: true, cards: true, header: 'scrolling', folded: false },
+  ],
+} as const;
+
+for (const [font, layouts] of Object.entries(LAYOUTS)) {
+  test(`at ${Number(font) * 6.25} % text the record pages lay themselves out for the room, again at each turn`, async ({
+    page,
+  }) => {
+    if (font !== '16') await setDefaultFontSize(page, Number(font));
+    await signIn(page, { skipSplash: true });
+    const personal = await openRecord(page, RECORD_PAGES[0]);
+    for (const { size, lines } of layouts) {
+      await page.setViewportSize(size);
+      const where = `${size.width}x${size.height}`;
+      await expect(personal.locator('.records-lines'), where).toHaveClass(
+        lines ? /records-lines-stacked/ : /^records-lines$/,
+      );
+    }
+    await back(page, RECORD_PAGES[0].name);
+    const list = await openRecord(page, RECORD_PAGES[1]);
+    for (const { size, cards, header, folded } of layouts) {
+      await page.setViewportSize(size);
+      const where = `${size.width}x${size.height}`;
+      await expect(list.locator(`.records-header-${header}`), where).toHaveCount(1);
+      await expect(list.getByRole('button', { name: 'More actions' }), where).toHaveCount(folded ? 1 : 0);
+      const shown = list.locator('.records-list-card');
+      await expect(shown.first(), where).toBeVisible();
+      const all = await shown.count();
+      await expect(list.locator('.records-list-card.records-lines-stacked'), where).toHaveCount(
+        cards ? all : 0,
+      );
+    }
+  });
+}
+
 test('an open dialog keeps the focus through any number of Tabs, closes on Escape from anywhere and gives the focus back', async ({
   page,
 }) => {

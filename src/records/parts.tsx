@@ -15,6 +15,7 @@ import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
+import { useSizeDecision } from '../shell/sizeDecision';
 import { CONNECTION_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
@@ -76,34 +77,23 @@ function widestWord(element: Element): number {
 /**
  * Whether the label/value lines inside an element should stack, label above value: when a word of some
  * label would not fit in the label column, or a word of some value in the room beside it (large text),
- * which would break it. Gives the answer and the
- * ref for the element holding the lines; it measures again whenever that element's size changes.
+ * which would break it. Gives the answer and the ref for the element holding the lines.
  */
 export function useStackedLines(): [boolean, (element: HTMLElement | null) => void] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [stacked, setStacked] = useState(false);
-  useLayoutEffect(() => {
-    if (!element) return;
-    const check = () => {
-      const labelRoom = LABEL_COLUMN - LABEL_GAP;
-      const breaks = [...element.querySelectorAll('.records-line')].some((line) => {
-        const label = line.querySelector('.records-label');
-        const value = line.querySelector('.records-value');
-        const valueRoom = line.clientWidth - LABEL_COLUMN;
-        return (
-          (label !== null && widestWord(label) > labelRoom + 0.5) ||
-          (label !== null && value !== null && widestWord(value) > valueRoom + 0.5)
-        );
-      });
-      setStacked(breaks);
-    };
-    check();
-    if (typeof ResizeObserver !== 'function') return;
-    const resize = new ResizeObserver(check);
-    resize.observe(element);
-    return () => resize.disconnect();
-  }, [element]);
-  return [stacked, setElement];
+  return useSizeDecision(linesWouldBreak);
+}
+
+function linesWouldBreak(element: HTMLElement): boolean {
+  const labelRoom = LABEL_COLUMN - LABEL_GAP;
+  return [...element.querySelectorAll('.records-line')].some((line) => {
+    const label = line.querySelector('.records-label');
+    const value = line.querySelector('.records-value');
+    const valueRoom = line.clientWidth - LABEL_COLUMN;
+    return (
+      (label !== null && widestWord(label) > labelRoom + 0.5) ||
+      (label !== null && value !== null && widestWord(value) > valueRoom + 0.5)
+    );
+  });
 }
 
 // The label column's width and the space between label and value, as the style sheet draws them.

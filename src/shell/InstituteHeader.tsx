@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Logo } from './Logo';
 import { type TitleAction, TitleBar } from './screen';
+import { useSizeDecision } from './sizeDecision';
 import './InstituteHeader.css';
 
 /**
@@ -40,19 +40,7 @@ export function InstituteHeader(props: {
  * the ref for the header, wherever it is drawn; it measures again when the header or the window changes.
  */
 export function useTooTallToStay(): [boolean, (element: HTMLDivElement | null) => void] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [tooTall, setTooTall] = useState(false);
-  useEffect(() => {
-    if (!element) return;
-    const check = () => setTooTall(element.offsetHeight > window.innerHeight / 4);
-    check();
-    window.addEventListener('resize', check);
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : undefined;
-    resize?.observe(element);
-    return () => {
-      window.removeEventListener('resize', check);
-      resize?.disconnect();
-    };
-  }, [element]);
-  return [tooTall, setElement];
+  return useSizeDecision(tooTallToStay, { window: true });
 }
+
+const tooTallToStay = (header: HTMLDivElement) => header.offsetHeight > window.innerHeight / 4;

@@ -1,10 +1,11 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { useLongPress } from './longPress';
 import { PopupMenu } from './overlays';
 import { useScreenPlace } from './place';
 import { useServices } from './services';
+import { useSizeDecision } from './sizeDecision';
 import { LABELS } from './texts';
 
 /** One action of a title bar, as data: the bar draws it as an icon button or folds it into its menu. */
@@ -95,41 +96,31 @@ export function useArrivalFocus(heading: RefObject<HTMLElement | null>): void {
  * Whether the actions should fold into one overflow menu: when, beside them, the title would need more
  * than two lines or a word of it would not fit on a line. A hidden copy of the title, as wide as the room
  * the actions leave, is what gets measured; the bar measures again whenever its size changes (a turn of
- * the phone, a new text size).
+ * the phone, a new text size). Gives the answer and the ref for the bar.
  */
 function useFold(
-  bar: RefObject<HTMLElement | null>,
   measure: RefObject<HTMLElement | null>,
   buttons: number,
   foldable: boolean,
-): boolean {
-  const [folded, setFolded] = useState(false);
-  useLayoutEffect(() => {
-    const barElement = bar.current;
-    const copy = measure.current;
-    if (!foldable || !barElement || !copy) {
-      setFolded(false);
-      return;
-    }
-    const check = () => {
+): [boolean, (bar: HTMLElement | null) => void] {
+  const decide = useCallback(
+    (bar: HTMLElement) => {
+      const copy = measure.current;
+      if (!foldable || !copy) return false;
       // A bar not laid out (its screen hidden) has nothing to measure yet.
-      if (barElement.clientWidth === 0) return;
-      const style = getComputedStyle(barElement);
+      if (bar.clientWidth === 0) return undefined;
+      const style = getComputedStyle(bar);
       const inner =
-        barElement.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        bar.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
       const room = Math.max(0, inner - buttons * ICON_TARGET - 16);
       copy.style.width = `${room}px`;
       const line = Number.parseFloat(getComputedStyle(copy).lineHeight);
       const fits = copy.scrollWidth <= room + 0.5 && copy.scrollHeight <= 2 * line + 1;
-      setFolded(!fits);
-    };
-    check();
-    if (typeof ResizeObserver !== 'function') return;
-    const resize = new ResizeObserver(check);
-    resize.observe(barElement);
-    return () => resize.disconnect();
-  }, [bar, measure, buttons, foldable]);
-  return folded;
+      return !fits;
+    },
+    [measure, buttons, foldable],
+  );
+  return useSizeDecision(decide);
 }
 
 /**
@@ -153,12 +144,11 @@ export function TitleBar(props: {
   const place = useScreenPlace();
   const showBack = props.back ?? place.canPop;
   const actions = props.actions ?? [];
-  const bar = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const foldable = actions.length > 1 && props.title !== undefined;
-  const folded = useFold(bar, measure, (showBack ? 1 : 0) + actions.length, foldable);
+  const [folded, bar] = useFold(measure, (showBack ? 1 : 0) + actions.length, foldable);
   useArrivalFocus(heading);
   const text = props.title ?? props.hiddenTitle;
   const toolbar = (

@@ -1,0 +1,34 @@
+import { useLayoutEffect, useState } from 'react';
+
+/**
+ * A yes-or-no choice of layout read from an element as the browser lays it out (stack the lines, fold the
+ * actions, let the header scroll away). Gives the choice and the ref for the element: the choice is made
+ * before the element is first painted, and again whenever its size changes (a turn of the phone, a new
+ * text size) and, with `window`, whenever the window's does. `decide` answers undefined to keep the
+ * choice made before (an element not laid out has nothing to say); a new `decide` is a new choice to
+ * make, so it keeps its identity between redraws (a function of the module, or one from `useCallback`).
+ */
+export function useSizeDecision<E extends HTMLElement>(
+  decide: (element: E) => boolean | undefined,
+  options: { readonly window?: boolean } = {},
+): [boolean, (element: E | null) => void] {
+  const [element, setElement] = useState<E | null>(null);
+  const [decision, setDecision] = useState(false);
+  const withWindow = options.window === true;
+  useLayoutEffect(() => {
+    if (!element) return;
+    const check = () => {
+      const decided = decide(element);
+      if (decided !== undefined) setDecision(decided);
+    };
+    check();
+    if (withWindow) window.addEventListener('resize', check);
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : undefined;
+    resize?.observe(element);
+    return () => {
+      if (withWindow) window.removeEventListener('resize', check);
+      resize?.disconnect();
+    };
+  }, [element, decide, withWindow]);
+  return [decision, setElement];
+}
