@@ -84,16 +84,28 @@ async function employerTable(
   };
 }
 
+/** One table per employer, in the order of the page's cards, each followed by what `after` adds for it. */
+async function employerTables(
+  list: readonly Json[],
+  columns: readonly EmployerColumn[],
+  total: boolean,
+  after: (group: EmployerGroup) => StatementBlock[] = () => [],
+): Promise<StatementBlock[]> {
+  const pause = slices();
+  const blocks: StatementBlock[] = [];
+  for (const group of groupByEmployer(list)) {
+    blocks.push(await employerTable(group, columns, total, pause), ...after(group));
+  }
+  return blocks;
+}
+
 /** One table per employer, in the order of the page's cards. */
-export async function employerBlocks(
+export function employerBlocks(
   list: readonly Json[],
   columns: readonly EmployerColumn[],
   total: boolean,
 ): Promise<StatementBlock[]> {
-  const pause = slices();
-  const blocks: StatementBlock[] = [];
-  for (const group of groupByEmployer(list)) blocks.push(await employerTable(group, columns, total, pause));
-  return blocks;
+  return employerTables(list, columns, total);
 }
 
 /**
@@ -109,7 +121,6 @@ export async function careerBlocks(
     formatMonth(month: Month): string;
   },
 ): Promise<StatementBlock[]> {
-  const pause = slices();
   const { career, undated } = gaps.gaps;
   const { formatMonth } = gaps;
   const blocks: StatementBlock[] = [];
@@ -125,17 +136,12 @@ export async function careerBlocks(
     }
     blocks.push({ kind: 'gap' });
   }
-  for (const group of groupByEmployer(list)) {
-    blocks.push(await employerTable(group, columns, true, pause));
+  const ownRanges = (group: EmployerGroup): StatementBlock[] => {
     const own = gaps.employerGaps(group);
-    if (own.length > 0) {
-      const ranges = own.map((range) => rangeMonthsText(range, formatMonth)).join(', ');
-      blocks.push({
-        kind: 'text',
-        text: `${GAP_TEXTS.employerLabel(group.employer)}: ${ranges}`,
-        tone: 'note',
-      });
-    }
-  }
+    if (own.length === 0) return [];
+    const ranges = own.map((range) => rangeMonthsText(range, formatMonth)).join(', ');
+    return [{ kind: 'text', text: `${GAP_TEXTS.employerLabel(group.employer)}: ${ranges}`, tone: 'note' }];
+  };
+  blocks.push(...(await employerTables(list, columns, true, ownRanges)));
   return blocks;
 }
