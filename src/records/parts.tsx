@@ -183,6 +183,8 @@ export function EmployerCard(props: {
     onReport(entry ? rowQuote(group.employer, columns, entry) : employerQuote(group, columns, props.total));
   });
   const width = columns.reduce((sum, column) => sum + column.width, 0);
+  // Shown twice: under the employer's name and in the closing row.
+  const total = props.total ? contributionTotalText(group.entries) : undefined;
   const rows = useMemo(() => {
     const built: ReactElement[] = [];
     for (let r = first; r <= last; r++) {
@@ -201,10 +203,10 @@ export function EmployerCard(props: {
     <div className="records-card records-employer-card records-pressable" {...press}>
       <div className="records-employer">{group.employer}</div>
       {/* The total where it is seen without scrolling the table sideways, as well as in its last row. */}
-      {props.total && (
+      {total !== undefined && (
         <div className="records-employer-total">
           {`${TOTAL_LABEL} `}
-          <strong>{contributionTotalText(group.entries)}</strong>
+          <strong>{total}</strong>
         </div>
       )}
       {gaps && <EmployerGapLine ranges={gaps.ranges} inFull={gaps.inFull} actions={gaps.actions} />}
@@ -227,12 +229,10 @@ export function EmployerCard(props: {
               <SpacerRow height={above} columns={columns.length} />
               {rows}
               <SpacerRow height={below} columns={columns.length} />
-              {props.total && (
+              {total !== undefined && (
                 <tr className="records-row-total">
                   {/* Empty regular cells, then the label and the total in bold. */}
-                  {totalRow(columns, group.entries).map((text, c) =>
-                    tableCell(text, c >= columns.length - 2, c),
-                  )}
+                  {totalRow(columns, total).map((text, c) => tableCell(text, c >= columns.length - 2, c))}
                 </tr>
               )}
             </tbody>

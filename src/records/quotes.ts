@@ -9,9 +9,9 @@ import { lineText } from './recordPage';
 // What a long press quotes in a mistake report, and the career card's closing row: the same layouts,
 // texts and formats that the page draws.
 
-/** The closing row of a career card: empty cells, the label, the total. */
-export function totalRow(columns: readonly EmployerColumn[], entries: readonly JsonObject[]): string[] {
-  return [...columns.slice(0, -2).map(() => ''), TOTAL_LABEL, contributionTotalText(entries)];
+/** The closing row of a career card: empty cells, the label, the total (`contributionTotalText`). */
+export function totalRow(columns: readonly EmployerColumn[], total: string): string[] {
+  return [...columns.slice(0, -2).map(() => ''), TOTAL_LABEL, total];
 }
 
 /** A quote of a record card for a mail: heading and head value, then "Label: value" lines. */

@@ -2,7 +2,7 @@ import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
 import { type StatementBlock, slices } from '../statement/statement';
-import { type EmployerGroup, groupByEmployer } from './employers';
+import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
 import {
   aroundText,
   type CareerGaps,
@@ -80,7 +80,7 @@ async function employerTable(
     caption: group.employer,
     columns: columns.map(({ title, width }) => ({ title, width })),
     rows,
-    total: total ? totalRow(columns, group.entries) : undefined,
+    total: total ? totalRow(columns, contributionTotalText(group.entries)) : undefined,
   };
 }
 
