@@ -71,11 +71,15 @@ const invisible = (code: number) =>
   code === 0x2060 ||
   (code >= 0xfe00 && code <= 0xfe0f) ||
   code === 0xfeff;
-const RTL = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+// The letters of the right-to-left scripts, as a character class's contents.
+const RTL_LETTER = String.raw`\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}`;
+const RTL = new RegExp(`[${RTL_LETTER}]`, 'u');
 // A right-to-left run: from one right-to-left letter to the last one of the run, with the blanks, digits
 // and punctuation between.
-const RTL_RUN =
-  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}](?:[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{M}\s\d\p{P}]*[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{M}])?/gu;
+const RTL_RUN = new RegExp(
+  `[${RTL_LETTER}](?:[${RTL_LETTER}\\p{M}\\s\\d\\p{P}]*[${RTL_LETTER}\\p{M}])?`,
+  'gu',
+);
 const MIRRORED: Record<string, string> = {
   '(': ')',
   ')': '(',
