@@ -444,10 +444,8 @@ class Layout {
     return { ...part, columns: [{ ...column, lines }] };
   }
 
-  private part(block: Exclude<StatementBlock, { kind: 'table' }>): Part {
+  private part(block: CardBlock): Part {
     switch (block.kind) {
-      case 'heading':
-        return this.single(block.text, HEADING_SIZE, 'bold', 2, { keepWithNext: true });
       case 'line':
         return this.valueLine(
           block.label === undefined ? undefined : `${block.label}:`,
@@ -520,20 +518,17 @@ class Layout {
   }
 }
 
+/** What a card holds under its heading: a heading opens the next card, a table stands on its own. */
+type CardBlock = Exclude<StatementBlock, { kind: 'table' | 'heading' }>;
+
 /** A card (a heading and what follows it up to its gap), a table, or a block on its own. */
 type Group =
-  | {
-      readonly kind: 'card';
-      readonly heading?: string;
-      readonly blocks: Array<Exclude<StatementBlock, { kind: 'table' }>>;
-    }
+  | { readonly kind: 'card'; readonly heading?: string; readonly blocks: CardBlock[] }
   | { readonly kind: 'table'; readonly block: Extract<StatementBlock, { kind: 'table' }> };
 
 function groups(blocks: readonly StatementBlock[]): Group[] {
   const out: Group[] = [];
-  let open:
-    | { kind: 'card'; heading?: string; blocks: Array<Exclude<StatementBlock, { kind: 'table' }>> }
-    | undefined;
+  let open: { kind: 'card'; heading?: string; blocks: CardBlock[] } | undefined;
   for (const block of blocks) {
     if (block.kind === 'table') {
       open = undefined;
