@@ -11,6 +11,7 @@ import {
   type Statement,
   type StatementBlock,
   statementHeaderLines,
+  statementWorkerLines,
 } from './statement';
 
 export { statementFileName } from './statement';
@@ -356,11 +357,11 @@ class Layout {
     this.doc.addPage();
     this.y = MARGIN;
     const { statement } = this;
-    const worker = statement.worker;
+    const [name, niss] = statementWorkerLines(statement);
     const lines = [
       `${INSTITUTE} · ${statement.title}`,
       // The NISS first: a name too long for two lines is shortened, the NISS never.
-      `${STATEMENT_TEXTS.niss}: ${worker.niss ?? STATEMENT_TEXTS.missing} · ${STATEMENT_TEXTS.worker}: ${worker.name ?? STATEMENT_TEXTS.missing}`,
+      [niss, name].map(([label, value]) => `${label}: ${value}`).join(' · '),
     ];
     lines.forEach((text, index) => {
       const style: Style = index === 0 ? 'bold' : 'normal';

@@ -77,12 +77,21 @@ export function statementFileName(page: StatementPage, madeAt: Date): string {
   return `olka-${page}-${formatLocal(madeAt, 'yyyy-MM-dd')}.pdf`;
 }
 
-/** The header's lines under the title, label and value, in order. */
-export function statementHeaderLines(statement: Statement): Array<readonly [string, string]> {
+type HeaderLine = readonly [label: string, value: string];
+
+/** Whom the statement is about, label and value: the worker's name, then the NISS. */
+export function statementWorkerLines(statement: Statement): readonly [HeaderLine, HeaderLine] {
   const { worker } = statement;
   return [
     [STATEMENT_TEXTS.worker, worker.name ?? STATEMENT_TEXTS.missing],
     [STATEMENT_TEXTS.niss, worker.niss ?? STATEMENT_TEXTS.missing],
+  ];
+}
+
+/** The header's lines under the title, label and value, in order. */
+export function statementHeaderLines(statement: Statement): HeaderLine[] {
+  return [
+    ...statementWorkerLines(statement),
     [STATEMENT_TEXTS.received, momentText(statement.receivedAt)],
     [STATEMENT_TEXTS.made, momentText(statement.madeAt)],
   ];
