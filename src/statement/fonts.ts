@@ -23,3 +23,14 @@ export async function loadStatementFonts(): Promise<StatementFonts> {
   const [regular, bold] = await Promise.all([fontFile(regularUrl), fontFile(boldUrl)]);
   return { regular, bold };
 }
+
+let fetched: Promise<StatementFonts> | undefined;
+
+/** Both files, fetched for the first statement and kept for the next ones; a failed fetch is tried again. */
+export function statementFonts(): Promise<StatementFonts> {
+  fetched ??= loadStatementFonts().catch((failure: unknown) => {
+    fetched = undefined;
+    throw failure;
+  });
+  return fetched;
+}

@@ -1,7 +1,7 @@
 // The statement writer's own thread: the page hands over a statement and gets the file's bytes back, so
 // laying out thousands of rows never holds up the screen. The thread stays for the next statement, with
 // the typeface it has fetched.
-import { loadStatementFonts, type StatementFonts } from './fonts';
+import { statementFonts } from './fonts';
 import { writeStatementPdf } from './pdf';
 import { StatementAssembly, type StatementPiece } from './pieces';
 import type { Statement } from './statement';
@@ -15,16 +15,11 @@ const scope = self as unknown as {
   postMessage(message: WriterAnswer, transfer?: Transferable[]): void;
 };
 
-let fonts: Promise<StatementFonts> | undefined;
-
 async function write(id: number, statement: Statement): Promise<void> {
   try {
-    fonts ??= loadStatementFonts();
-    const bytes = writeStatementPdf(statement, await fonts);
+    const bytes = writeStatementPdf(statement, await statementFonts());
     scope.postMessage({ id, bytes }, [bytes.buffer]);
   } catch (failure) {
-    // A failed fetch is tried again with the next statement.
-    fonts = undefined;
     scope.postMessage({ id, failed: failure instanceof Error ? failure.message : String(failure) });
   }
 }

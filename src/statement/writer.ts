@@ -4,11 +4,8 @@ import { type Statement, slices } from './statement';
 
 /** The writer on this thread: where no worker thread can be started (the unit tests' DOM has none). */
 async function writeHere(statement: Statement): Promise<Uint8Array> {
-  const [{ writeStatementPdf }, { loadStatementFonts }] = await Promise.all([
-    import('./pdf'),
-    import('./fonts'),
-  ]);
-  return writeStatementPdf(statement, await loadStatementFonts());
+  const [{ writeStatementPdf }, { statementFonts }] = await Promise.all([import('./pdf'), import('./fonts')]);
+  return writeStatementPdf(statement, await statementFonts());
 }
 
 interface Waiting {
