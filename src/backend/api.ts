@@ -28,6 +28,8 @@ export interface Endpoint {
   readonly body?: string;
   /** The token of the `session` set when it is no longer stored (a sign-out has just removed it). */
   readonly token?: string;
+  /** A sign-out: a refusal of it ends nothing more, the session is ending anyway. */
+  readonly signOut?: true;
 }
 
 /** The fields of a salary period as the simulator sends them, in the order they are written. */
@@ -57,13 +59,20 @@ export const api = {
   generateOtp: (niss: string) => post('/generate-otp', 'session', JSON.stringify({ niss })),
   verifyOtp: (niss: string, otp: string) => post('/verify-otp', 'session', JSON.stringify({ niss, otp })),
   /** Ends the session of a token the phone no longer keeps. */
-  logout: (token: string): Endpoint => ({ method: 'POST', path: '/logout', headers: 'session', token }),
+  logout: (token: string): Endpoint => ({
+    method: 'POST',
+    path: '/logout',
+    headers: 'session',
+    token,
+    signOut: true,
+  }),
   /** The idle sign-out's call for a stored user id. */
   logoutUser: (userId: string): Endpoint => ({
     method: 'POST',
     path: '/logout/',
     value: userId,
     headers: 'bearerIfStored',
+    signOut: true,
   }),
 
   /** The worker's name, when the sign-in left none. */

@@ -123,7 +123,7 @@ export class Backend {
     if (
       response.status === 401 &&
       storedToken !== undefined &&
-      !endpoint.path.startsWith('/logout') &&
+      !endpoint.signOut &&
       this.sessionRefused !== undefined
     ) {
       this.endedSession.add(response);

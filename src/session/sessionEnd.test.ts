@@ -48,6 +48,7 @@ describe('a refused session', () => {
     ['the code check', api.verifyOtp('1203456789', '123456'), 401, SIGNED_IN],
     ['the password check', api.login('1203456789', 'p'), 401, SIGNED_IN],
     ['a sign-out', api.logout('T1'), 401, SIGNED_IN],
+    ['the idle sign-out', api.logoutUser('u1'), 401, SIGNED_IN],
   ])('leaves %s to its page', async (_, endpoint, status, store) => {
     const { rig, handled } = await outcome(endpoint, status, store);
     expect(handled).toEqual(['refused']);
