@@ -1,7 +1,7 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailMessage } from '../src/otp';
-import { DELIVERY_LIMIT_MS } from '../src/signin';
+import { DELIVERY_LIMIT_MS, LOCKED, MAX_WRONG_PASSWORDS } from '../src/signin';
 import { EMPLOYER, EMPTY_WORKER, PASSWORD, START, type TestApp, testApp, WORKER } from './helpers';
 
 let t: TestApp;
@@ -272,6 +272,31 @@ describe('limits of /login', () => {
       }
     });
 
+    it('counts attempts that waited side by side one after the other: the one past the limit is refused, right password or not', async () => {
+      const slowed = testApp({
+        loginLimits: { perClient: { points: 30, seconds: 60 }, hold: { ms: 0, most: 10 } },
+      });
+      try {
+        const earlier = slowed.db.prepare(
+          'INSERT INTO login_failures (niss_key, client, at_ms) VALUES (?, ?, ?)',
+        );
+        for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++) earlier.run(WORKER, '127.0.0.1', START - 1000);
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        // Both find one wrong password left and wait; the first to go on uses it up.
+        const last = slowed.post('/api/login', { niss: WORKER, password: 'wrong' });
+        const beside = slowed.post('/api/login', { niss: WORKER, password: PASSWORD });
+        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(8000);
+        expect((await last).status).toBe(401);
+        await expectRefusal(await beside, 429, LOCKED);
+        expect(slowed.db.prepare('SELECT count(*) FROM login_failures').pluck().get()).toBe(
+          MAX_WRONG_PASSWORDS,
+        );
+      } finally {
+        slowed.dispose();
+      }
+    });
+
     it('refuses at once with 503 when too many answers wait already', async () => {
       const slowed = testApp({
         loginLimits: { perClient: { points: 30, seconds: 60 }, hold: { ms: 0, most: 1 } },
@@ -293,25 +318,48 @@ describe('limits of /login', () => {
     });
   });
 
-  it('holds a refusal back a moment before it goes out, but only so many at once', async () => {
-    const limited = testApp({
-      loginLimits: { perClient: { points: 1, seconds: 60 }, hold: { ms: 400, most: 1 } },
-    });
-    try {
-      expect((await randomTry('192.0.2.7', limited)).status).toBe(401);
-      const settled = (promise: Promise<Response>) =>
-        Promise.race([
-          promise.then(() => true),
-          new Promise((resolve) => setTimeout(() => resolve(false), 150)),
-        ]);
-      const held = randomTry('192.0.2.7', limited);
-      const beyond = randomTry('192.0.2.7', limited);
-      expect([await settled(held), await settled(beyond)]).toEqual([false, true]);
-      expect([(await held).status, (await beyond).status]).toEqual([429, 429]);
-    } finally {
-      limited.dispose();
-    }
-  });
+  it.each<[string, number, (limited: TestApp) => Promise<void>, (limited: TestApp) => Promise<Response>]>([
+    [
+      'past its share of requests',
+      1,
+      async (limited) => {
+        expect((await randomTry('192.0.2.7', limited)).status).toBe(401);
+      },
+      (limited) => randomTry('192.0.2.7', limited),
+    ],
+    [
+      'locked out of a NISS',
+      30,
+      async (limited) => {
+        const earlier = limited.db.prepare(
+          'INSERT INTO login_failures (niss_key, client, at_ms) VALUES (?, ?, ?)',
+        );
+        for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) earlier.run(WORKER, '192.0.2.7', START - 1000);
+      },
+      (limited) => from('192.0.2.7', WORKER, PASSWORD, limited),
+    ],
+  ])(
+    'holds the refusal of a client %s back a moment before it goes out, but only so many at once',
+    async (_, points, before, attempt) => {
+      const limited = testApp({
+        loginLimits: { perClient: { points, seconds: 60 }, hold: { ms: 400, most: 1 } },
+      });
+      try {
+        await before(limited);
+        const settled = (promise: Promise<Response>) =>
+          Promise.race([
+            promise.then(() => true),
+            new Promise((resolve) => setTimeout(() => resolve(false), 150)),
+          ]);
+        const held = attempt(limited);
+        const beyond = attempt(limited);
+        expect([await settled(held), await settled(beyond)]).toEqual([false, true]);
+        expect([(await held).status, (await beyond).status]).toEqual([429, 429]);
+      } finally {
+        limited.dispose();
+      }
+    },
+  );
 
   describe('the client', () => {
     const proxied = (address: string, forwardedFor: string, limited: TestApp) =>
