@@ -47,12 +47,17 @@ export function employerKey(entry: JsonObject): string {
   return name === undefined || name === null ? 'N/A' : textForm(name);
 }
 
+/** An entry's "contss_total" (0 when missing or null); see `contributionOf`. */
+export function contribution(entry: JsonObject): number {
+  return contributionOf(member(entry, 'contss_total'));
+}
+
 /**
- * An entry's "contss_total" (0 when missing or null); a value whose text form does not read as a decimal
- * number counts as 0. `texts` keeps what each text read as, for a caller that reads thousands of them.
+ * What a "contss_total" value adds: 0 when missing or null, and for a value whose text form does not read
+ * as a decimal number. It depends on the value alone, so a caller reading thousands of entries may keep
+ * what each value (the decoder hands out the same text or number again for the same digits) came to.
  */
-export function contribution(entry: JsonObject, texts?: Map<string, number>): number {
-  const value = member(entry, 'contss_total');
+export function contributionOf(value: Json | undefined): number {
   if (value === undefined || value === null) return 0;
   // A JSON number's text form reads back as the number it holds, or as nothing when it is beyond the
   // reals: straight from its digits, without writing the text form out.
@@ -60,13 +65,7 @@ export function contribution(entry: JsonObject, texts?: Map<string, number>): nu
     const n = Number(value.value);
     return Number.isFinite(n) ? n : 0;
   }
-  if (typeof value !== 'string' || texts === undefined) return readDecimal(textForm(value)) ?? 0;
-  let n = texts.get(value);
-  if (n === undefined) {
-    n = readDecimal(value) ?? 0;
-    texts.set(value, n);
-  }
-  return n;
+  return readDecimal(textForm(value)) ?? 0;
 }
 
 /** The sum of the entries' contributions. */

@@ -1,7 +1,7 @@
 import { formatCalendarDate, parseIsoCalendarDate } from '../format/dates';
-import { type Json, member } from '../format/json';
+import type { Json, JsonObject } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
-import { asEntry, contribution, employerKey } from './employers';
+import { asEntry, contribution, contributionOf, employerKey } from './employers';
 
 /** A calendar month as one number, year * 12 + (month - 1), so that the next month is one more. */
 export type Month = number;
@@ -39,29 +39,35 @@ export const monthCount = (range: GapRange): number => range.last - range.first 
 const paid = (sum: number) => Math.round(sum * 100) !== 0;
 
 /**
- * Entries added up by month. Each distinct month has a slot, numbered as the months first come, and each
- * entry the slot of its month (-1 when its month does not read as a date).
+ * Entries added up by month. Each distinct month has a slot, numbered as the months first come; the
+ * entries of each slot are chained, newest first: `lastOfSlot` gives the last entry's index, `earlier`
+ * the one before each entry (-1 ends the chain).
  */
 interface MonthlySums {
-  readonly entrySlots: Int32Array;
   readonly slotMonths: readonly Month[];
   readonly slotSums: readonly number[];
+  readonly lastOfSlot: readonly number[];
+  readonly earlier: Int32Array;
   readonly undated: number;
 }
 
 /**
  * Adds the entries up by the month of their "mes_ano", read as the page reads its dates (a text in ISO
  * 8601 form, a zone taken to UTC), each with its "contss_total" (0 when missing, null or not a number).
- * The drawing waits for this walk over every entry, so it does as little as it can per entry: the same
- * few hundred month texts come back across employers, and each is read once.
+ * The drawing waits for this walk over every entry, mostly on its first run, before the engine has
+ * compiled it; so it does as little as it can per entry. The same few hundred month texts and amounts
+ * come back across employers (the decoder hands out one text or number for the same characters), and
+ * each is read once; the rest is one loop without calls of its own.
  */
 function monthlySums(entries: readonly Json[]): MonthlySums {
+  const count = entries.length;
   const slotOfText = new Map<string, number>();
   const slotOfMonth = new Map<Month, number>();
   const slotMonths: Month[] = [];
   const slotSums: number[] = [];
-  const entrySlots = new Int32Array(entries.length);
-  const amounts = new Map<string, number>();
+  const lastOfSlot: number[] = [];
+  const earlier = new Int32Array(count);
+  const amounts = new Map<Json, number>();
   let undated = 0;
   // A month text not seen before: its slot, a new one for a month not seen before (-1 for no date).
   const newSlot = (text: string): number => {
@@ -74,20 +80,34 @@ function monthlySums(entries: readonly Json[]): MonthlySums {
         slotOfMonth.set(month, slot);
         slotMonths.push(month);
         slotSums.push(0);
+        lastOfSlot.push(-1);
       }
     }
     slotOfText.set(text, slot);
     return slot;
   };
-  for (let i = 0; i < entries.length; i++) {
-    const entry = asEntry(entries[i]);
-    const text = member(entry, 'mes_ano');
+  const newAmount = (value: Json): number => {
+    const amount = contributionOf(value);
+    amounts.set(value, amount);
+    return amount;
+  };
+  for (let i = 0; i < count; i++) {
+    // Only an object has members (an element of any other kind is an entry without any). Neither name is
+    // one of the prototype's, nor of an array or a number: a plain read finds only an entry's own member,
+    // as `member` does, without a call per entry.
+    const entry = entries[i] as JsonObject | null;
+    const text = typeof entry === 'object' && entry !== null ? entry.mes_ano : undefined;
     const slot = typeof text === 'string' ? (slotOfText.get(text) ?? newSlot(text)) : -1;
-    entrySlots[i] = slot;
-    if (slot < 0) undated++;
-    else slotSums[slot] += contribution(entry, amounts);
+    if (slot < 0) {
+      undated++;
+      continue;
+    }
+    earlier[i] = lastOfSlot[slot];
+    lastOfSlot[slot] = i;
+    const value = (entry as JsonObject).contss_total;
+    if (value !== undefined && value !== null) slotSums[slot] += amounts.get(value) ?? newAmount(value);
   }
-  return { entrySlots, slotMonths, slotSums, undated };
+  return { slotMonths, slotSums, lastOfSlot, earlier, undated };
 }
 
 /**
@@ -100,8 +120,8 @@ function unpaidRanges(
   paidBy: (slots: ReadonlySet<number>) => ReadonlyMap<number, readonly string[]>,
 ): GapRange[] {
   const { slotMonths, slotSums } = sums;
+  if (slotMonths.length === 0) return [];
   const order = slotMonths.map((_, slot) => slot).sort((a, b) => slotMonths[a] - slotMonths[b]);
-  if (order.length === 0) return [];
   const start = slotMonths[order[0]];
   const end = slotMonths[order[order.length - 1]];
   // Ranges with the slots of the paid months around them (-1 for none).
@@ -139,31 +159,26 @@ function unpaidRanges(
  */
 export function careerGaps(list: readonly Json[]): CareerGaps {
   const sums = monthlySums(list);
-  const career = unpaidRanges(sums, (slots) => payersIn(list, sums.entrySlots, slots));
+  const career = unpaidRanges(sums, (slots) => payersIn(list, sums, slots));
   return { career: career.reverse(), undated: sums.undated };
 }
 
-/** The employers who paid in each of the slots, from the entries of those months only. */
+/** The employers who paid in each of the slots, in the order they first come, from those months' entries. */
 function payersIn(
   list: readonly Json[],
-  entrySlots: Int32Array,
+  sums: MonthlySums,
   slots: ReadonlySet<number>,
 ): Map<number, string[]> {
-  const bySlot = new Map<number, Map<string, number>>();
-  for (let i = 0; i < list.length; i++) {
-    const slot = entrySlots[i];
-    if (!slots.has(slot)) continue;
-    const entry = asEntry(list[i]);
-    let employers = bySlot.get(slot);
-    if (!employers) {
-      employers = new Map();
-      bySlot.set(slot, employers);
-    }
-    const key = employerKey(entry);
-    employers.set(key, (employers.get(key) ?? 0) + contribution(entry));
-  }
   const names = new Map<number, string[]>();
-  for (const [slot, employers] of bySlot) {
+  for (const slot of slots) {
+    const chain: number[] = [];
+    for (let i = sums.lastOfSlot[slot]; i >= 0; i = sums.earlier[i]) chain.push(i);
+    const employers = new Map<string, number>();
+    for (let k = chain.length - 1; k >= 0; k--) {
+      const entry = asEntry(list[chain[k]]);
+      const key = employerKey(entry);
+      employers.set(key, (employers.get(key) ?? 0) + contribution(entry));
+    }
     names.set(
       slot,
       [...employers].filter(([, sum]) => paid(sum)).map(([name]) => name),
