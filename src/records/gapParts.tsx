@@ -98,6 +98,16 @@ export function CareerGapSummary(props: { gaps: CareerGaps; inFull: boolean; act
   );
 }
 
+/**
+ * About how tall an employer's line is before it is measured, as the style sheet draws it at the usual
+ * text size: the label, a 48 px row per range shown and the switch beyond `GAPS_SHOWN`. The card's table
+ * begins below it, and a table that takes its rows to begin higher builds rows it then drops.
+ */
+export function gapLineEstimate(ranges: readonly GapRange[], inFull: boolean): number {
+  const shown = inFull ? ranges.length : Math.min(ranges.length, GAPS_SHOWN);
+  return 30 + 48 * shown + (ranges.length > GAPS_SHOWN ? 48 : 0);
+}
+
 /** Under an employer card's title: the employer's own months without contributions. */
 export function EmployerGapLine(props: {
   ranges: readonly GapRange[];

@@ -28,6 +28,9 @@ const e = (employer: string | undefined, month: Json, paid: number | Json | type
 const shown = (ranges: ReturnType<typeof careerGaps>['career']) =>
   ranges.map((range) => `${rangeText(range, month)}: ${aroundText(range, month)}`);
 
+/** One number for each of the digits, as the decoder hands them out again. */
+const shared = { thirty: new LosslessNumber('30'), zero: new LosslessNumber('0') };
+
 const between = [
   e('Empreza Alfa', '2023-01-01'),
   e('Empreza Alfa', '2023-02-01'),
@@ -130,6 +133,27 @@ describe('months without contributions', () => {
       },
     ],
     [
+      'three employers paying in a month, with amounts handed out once for the same digits, as decoded',
+      [
+        e('Empreza Alfa', '2023-01-01', shared.thirty),
+        e('Empreza Beta', '2023-01-01', shared.zero),
+        e('Empreza Gama', '2023-01-01', shared.thirty),
+        e('Empreza Alfa', '2023-02-01', shared.zero),
+        e('Empreza Beta', '2023-02-01', shared.zero),
+        e('Empreza Alfa', '2023-03-01', shared.thirty),
+        e('Empreza Beta', '2023-03-01', shared.thirty),
+        e('Empreza Gama', '2023-03-01', shared.thirty),
+      ],
+      [
+        'Feb-2023: last paid by Empreza Alfa and Empreza Gama in Jan-2023, next by Empreza Alfa, Empreza Beta, and Empreza Gama in Mar-2023',
+      ],
+      {
+        'Empreza Alfa': ['Feb-2023: last paid by Empreza Alfa in Jan-2023, next by Empreza Alfa in Mar-2023'],
+        'Empreza Beta': ['Jan-2023 - Feb-2023: nothing paid before it, next by Empreza Beta in Mar-2023'],
+        'Empreza Gama': ['Feb-2023: last paid by Empreza Gama in Jan-2023, next by Empreza Gama in Mar-2023'],
+      },
+    ],
+    [
       'every date form the page reads, each in the month the page shows for it',
       [
         e('Empreza Alfa', '2022-12-31'),
@@ -175,12 +199,15 @@ describe('months without contributions', () => {
       e('Empreza Alfa', new LosslessNumber('20230201')),
       e('Empreza Alfa', '2023-02-30'),
       'not an entry',
+      null,
+      [e('Empreza Alfa', '2023-02-01')],
+      new LosslessNumber('20230201'),
       e('Empreza Alfa', '2023-03-01'),
     ]);
     expect(shown(gaps.career)).toEqual([
       'Feb-2023: last paid by Empreza Alfa in Jan-2023, next by Empreza Alfa in Mar-2023',
     ]);
-    expect(gaps.undated).toBe(6);
+    expect(gaps.undated).toBe(9);
   });
 
   it('walks only the months that occur: a stray far-off date gives one long range', () => {

@@ -216,13 +216,6 @@ export function rangeMonthsText(range: GapRange, formatMonth: (month: Month) => 
   return `${rangeText(range, formatMonth)} (${GAP_TEXTS.months(monthCount(range))})`;
 }
 
-// Made when first used, like the currency form: the engine loads its list data for the first one.
-let employerList: Intl.ListFormat | undefined;
-function listText(names: readonly string[]): string {
-  employerList ??= new Intl.ListFormat('en-US', { style: 'long', type: 'conjunction' });
-  return employerList.format(names);
-}
-
 /**
  * Who paid around a range: "last paid by Empreza Alfa in Feb-2023, next by Empreza Beta in May-2023".
  * `name` dresses each employer's name, as the screen does to keep a direction mark inside it from
@@ -235,10 +228,10 @@ export function aroundText(
 ): string {
   const { before, after } = range;
   const last = before
-    ? GAP_TEXTS.lastPaid(listText(before.employers.map(name)), formatMonth(before.month))
+    ? GAP_TEXTS.lastPaid(GAP_TEXTS.employers(before.employers.map(name)), formatMonth(before.month))
     : GAP_TEXTS.nothingBefore;
   const next = after
-    ? GAP_TEXTS.nextPaid(listText(after.employers.map(name)), formatMonth(after.month))
+    ? GAP_TEXTS.nextPaid(GAP_TEXTS.employers(after.employers.map(name)), formatMonth(after.month))
     : GAP_TEXTS.nothingAfter;
   return `${last}, ${next}`;
 }

@@ -20,7 +20,7 @@ import { CONNECTION_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
-import { EmployerGapLine, type GapActions } from './gapParts';
+import { EmployerGapLine, type GapActions, gapLineEstimate } from './gapParts';
 import type { GapRange } from './gaps';
 import { type CardLayout, type EmployerColumn, TOTAL_LABEL } from './layouts';
 import { cardQuote, employerQuote, rowQuote, totalRow } from './quotes';
@@ -313,7 +313,9 @@ function WindowedEmployerCard(props: {
 }) {
   const { place } = props;
   const body = useRef<HTMLTableSectionElement>(null);
-  const offset = useOffsetIn(body, place.scrollElement, place.top + ROWS_BELOW_CARD_TOP);
+  const { gaps } = props;
+  const below = ROWS_BELOW_CARD_TOP + (gaps ? gapLineEstimate(gaps.ranges, gaps.inFull) : 0);
+  const offset = useOffsetIn(body, place.scrollElement, place.top + below);
   const rows = useListWindow({
     count: props.group.entries.length,
     scrollElement: place.scrollElement,

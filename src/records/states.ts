@@ -196,8 +196,17 @@ export class _CarreiraContributivaState extends RecordListPageState {
     return ranges;
   }
 
-  /** A month in the page's pattern. */
-  readonly formatMonth = (month: Month): string => monthText(month, this.config.datePattern);
+  private readonly monthTexts = new Map<Month, string>();
+
+  /** A month in the page's pattern, each worked out once: the career's and the cards' lists repeat them. */
+  readonly formatMonth = (month: Month): string => {
+    let text = this.monthTexts.get(month);
+    if (text === undefined) {
+      text = monthText(month, this.config.datePattern);
+      this.monthTexts.set(month, text);
+    }
+    return text;
+  };
 
   /** Shows every range of the career's list (no employer) or of an employer's, or only the newest again. */
   readonly showGapsInFull = (employer: string | undefined, inFull: boolean): void => {

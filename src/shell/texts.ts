@@ -87,6 +87,12 @@ export const GAP_TEXTS = {
   months: (n: number) => plural(n, 'month', 'months'),
   total: (months: number, ranges: number) =>
     `${plural(months, 'month', 'months')} in ${plural(ranges, 'range', 'ranges')}, newest first`,
+  /**
+   * Employers named together: "Empreza Alfa", "Alfa and Beta", "Alfa, Beta, and Gama" (as en-US lists
+   * them; by hand, as the engine takes some 15 ms to make its first list formatter, in the drawing).
+   */
+  employers: (names: readonly string[]) =>
+    names.length < 3 ? names.join(' and ') : `${names.slice(0, -1).join(', ')}, and ${names.at(-1)}`,
   lastPaid: (employers: string, month: string) => `last paid by ${employers} in ${month}`,
   nextPaid: (employers: string, month: string) => `next by ${employers} in ${month}`,
   nothingBefore: 'nothing paid before it',
