@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { inIdleTime } from '../shell/chunks';
+import { CodeChunk, inIdleTime } from '../shell/chunks';
+import { isNative } from '../shell/platform';
 import {
   PersistentSignInStore,
   type PreferencesBackend,
@@ -9,31 +8,45 @@ import {
 } from './store';
 import { WebCryptoVault } from './webVault';
 
+/**
+ * The preferences plugin, with @capacitor/core under it: not in the first download, loaded while the login
+ * screen idles (or at first use), and tried again at the next use when it could not be loaded.
+ */
+const preferencesCode = new CodeChunk(() => import('@capacitor/preferences'));
+
+// A plugin object is never itself the value of a promise: Capacitor's plugin objects answer any property,
+// `then` too, so awaiting one calls a plugin method "then", which never settles the promise.
 const preferences: PreferencesBackend = {
   async get(key) {
+    const { Preferences } = await preferencesCode.module();
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
+    const { Preferences } = await preferencesCode.module();
     await Preferences.set({ key, value });
   },
   async remove(key) {
+    const { Preferences } = await preferencesCode.module();
     await Preferences.remove({ key });
   },
 };
 
 /** The Android Keystore-backed plugin; loaded only on a native platform. */
 function keystoreVault(): SecretBackend {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const code = import('@aparajita/capacitor-secure-storage');
   const asText = (value: unknown) => (value === null || value === undefined ? null : String(value));
   return {
     async get(key) {
-      return asText(await (await plugin).get(key));
+      const { SecureStorage } = await code;
+      return asText(await SecureStorage.get(key));
     },
     async set(key, value) {
-      await (await plugin).set(key, value);
+      const { SecureStorage } = await code;
+      await SecureStorage.set(key, value);
     },
     async remove(key) {
-      await (await plugin).remove(key);
+      const { SecureStorage } = await code;
+      await SecureStorage.remove(key);
     },
   };
 }
@@ -43,11 +56,15 @@ let shared: SignInStore | undefined;
 /** The one sign-in store of the app run. */
 export function platformSignInStore(): SignInStore {
   if (!shared) {
-    const native = Capacitor.isNativePlatform();
+    const native = isNative();
     shared = new PersistentSignInStore(preferences, native ? keystoreVault() : new WebCryptoVault());
-    // On the web the preferences plugin fetches its module at its first call, which is in the middle of
-    // the sign-in: one round trip the worker waits for. Fetched while the login screen idles, it is there.
-    if (!native) inIdleTime([() => import('@capacitor/preferences/dist/esm/web.js').then(() => undefined)]);
+    // The plugin's code (and on the web the module it fetches at its first call) would otherwise be
+    // fetched in the middle of the sign-in: round trips the worker waits for. Fetched while the login
+    // screen idles, it is there.
+    inIdleTime([
+      () => preferencesCode.load(),
+      ...(native ? [] : [() => import('@capacitor/preferences/dist/esm/web.js').then(() => undefined)]),
+    ]);
   }
   return shared;
 }

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { createElement, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
+import { isNative } from './platform';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';
@@ -108,7 +108,7 @@ function useBackAction(navigator: ScreenNavigator) {
       const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
       detail.register(10, () => {
         // On the last screen back leaves the app on Android; a web page has nothing to leave to.
-        if (!navigator.back() && Capacitor.isNativePlatform()) {
+        if (!navigator.back() && isNative()) {
           void import('@capacitor/app').then(({ App }) => App.exitApp());
         }
       });

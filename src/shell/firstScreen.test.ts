@@ -1,7 +1,8 @@
 /**
  * The first download is what `src/main.tsx` imports without `import()`: the root and the login screen.
- * Ionic's runtime, the full icon table and the title bar come later, with the screens after sign-in; one
- * static import of them from the login's side would put them all back on the first screen.
+ * Ionic's runtime, the full icon table and the title bar come later, with the screens after sign-in, and
+ * Capacitor's runtime and plugins when first used; one static import of them from the login's side would
+ * put them all back on the first screen.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -40,10 +41,10 @@ function firstDownload(entry: string) {
   return { modules: [...modules].map((m) => relative(SRC, m)), packages: [...packages] };
 }
 
-it('the first download holds no Ionic, no icon table and no title bar', () => {
+it('the first download holds no Ionic, no Capacitor runtime, no icon table and no title bar', () => {
   const { modules, packages } = firstDownload(join(SRC, 'main.tsx'));
   expect(modules).toContain('login/LoginPage.tsx');
-  expect(packages.filter((p) => /^@ionic\/|^@stencil\//.test(p))).toEqual([]);
+  expect(packages.filter((p) => /^@ionic\/|^@stencil\/|^@capacitor\/|^@aparajita\//.test(p))).toEqual([]);
   expect(
     modules.filter((m) =>
       ['shell/icons.ts', 'shell/Icon.tsx', 'shell/screen.tsx', 'shell/ionic.ts'].includes(m),

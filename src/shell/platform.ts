@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** Hands addresses (web, "tel", "mailto") to the platform. */
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
@@ -82,9 +80,15 @@ const nativeLauncher: UrlLauncher = {
   },
 };
 
-/** Whether the app runs in the Android shell rather than a browser. */
+/**
+ * Whether the app runs in the Android shell rather than a browser. Asked of the shell's bridge, which puts
+ * `window.Capacitor` in place before any of the app's code runs (@capacitor/core takes it over when it
+ * loads): the first screen needs the answer, and @capacitor/core would add its weight to that download.
+ * A browser has no bridge until @capacitor/core makes its own, which answers false.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }
 
 export function platformLauncher(): UrlLauncher {
@@ -94,7 +98,7 @@ export function platformLauncher(): UrlLauncher {
 export function platformPackageInfo(): PackageInfoSource {
   return {
     async get() {
-      if (Capacitor.isNativePlatform()) {
+      if (isNative()) {
         const { App } = await import('@capacitor/app');
         const info = await App.getInfo();
         return { version: info.version, buildNumber: info.build };

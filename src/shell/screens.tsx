@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { APP_VERSION_TITLE } from '../home/titles';
 import { LoginPage } from '../login/LoginPage';
 import { RECORD_TITLES } from '../records/titles';
-import { SIMULATOR_TEXTS } from '../simulator/texts';
+import { SIMULATOR_TITLE } from '../simulator/titles';
 import { CodeChunk, inIdleTime } from './chunks';
 import { LazyScreen } from './LazyScreen';
 import type { ScreenBuilder, ScreenName, ScreenTable } from './navigator';
@@ -51,7 +51,7 @@ export const SCREENS: ScreenTable = {
   TrabalhadorPage: lazyScreen(home, (m) => m.TrabalhadorPage, undefined, preloadAfterHome),
   LogoutPage: lazyScreen(logout, (m) => m.LogoutPage),
   AppVersionScreen: lazyScreen(version, (m) => m.AppVersionScreen, APP_VERSION_TITLE),
-  TabelaPensaunPage: lazyScreen(simulator, (m) => m.TabelaPensaunPage, SIMULATOR_TEXTS.title),
+  TabelaPensaunPage: lazyScreen(simulator, (m) => m.TabelaPensaunPage, SIMULATOR_TITLE),
   DadosPessoaistco: recordScreen('DadosPessoaistco'),
   Profisionais: recordScreen('Profisionais'),
   SituasaunContributiva: recordScreen('SituasaunContributiva'),

@@ -1,6 +1,8 @@
+import { SIMULATOR_TITLE } from './titles';
+
 /** The simulator screen's texts, character for character. */
 export const SIMULATOR_TEXTS = {
-  title: 'Tabela Pensaun',
+  title: SIMULATOR_TITLE,
   pageTitle: 'Simulasaun Kalkulasuan Pensaun',
   nissLoading: 'Karregamentu NISS...',
   nissPrefix: 'NISS: ',
