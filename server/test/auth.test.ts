@@ -88,6 +88,20 @@ describe('bearer token', () => {
     }
   });
 
+  it('ends a session on time whatever a well-signed token says of its own age', async () => {
+    const fresh = testApp();
+    try {
+      const { jti } = decodeJwt(await fresh.signIn());
+      fresh.clock.now += 100 * HOUR;
+      // Signed with the server's own key just now: the token's own times are fine, its session's are not.
+      const nowS = Math.floor(fresh.clock.now / 1000);
+      const renewed = await signed(loadOrCreateSecret(fresh.folder), jti, { iat: nowS, exp: nowS + 3600 });
+      expect((await fresh.get(`/api/dadustrabalhador/${WORKER}`, renewed)).status).toBe(401);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   it('still reads records after 99 hours, and nothing after POST /logout', async () => {
     const fresh = testApp();
     try {
