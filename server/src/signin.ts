@@ -126,6 +126,25 @@ function untilOldestLeaves(oldestAt: unknown, windowMs: number, at: number): num
   return retryAfterSeconds(Number(oldestAt ?? at) + windowMs - at);
 }
 
+/** Refuses with 429, `text` and Retry-After once the entries counted in the window reach `most`. */
+function refuseWhenFull(
+  c: Context,
+  counted: Window,
+  limit: { readonly most: number; readonly windowMs: number; readonly text: string },
+  at: number,
+): void {
+  if (counted.count < limit.most) return;
+  c.header('Retry-After', String(untilOldestLeaves(counted.oldest, limit.windowMs, at)));
+  throw new ApiError(429, limit.text);
+}
+
+const CODE_REQUESTS = { most: MAX_CODE_REQUESTS, windowMs: CODE_REQUEST_WINDOW_MS, text: TOO_MANY_CODES };
+const WRONG_CODES = {
+  most: MAX_WRONG_CODES_PER_DAY,
+  windowMs: WRONG_CODE_WINDOW_MS,
+  text: TOO_MANY_WRONG_CODES,
+};
+
 /**
  * POST /login, /generate-otp, /verify-otp and /logout. The password opens a pending session; its token is
  * what the code request and the code check must carry, so that a code confirms exactly the sign-in that
@@ -230,10 +249,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     // whether that NISS exists.
     pruneRequests.run(at - CODE_REQUEST_WINDOW_MS);
     const requests = requestsSince.get(account.niss_key, at - CODE_REQUEST_WINDOW_MS) as Window;
-    if (requests.count >= MAX_CODE_REQUESTS) {
-      c.header('Retry-After', String(untilOldestLeaves(requests.oldest, CODE_REQUEST_WINDOW_MS, at)));
-      throw new ApiError(429, TOO_MANY_CODES);
-    }
+    refuseWhenFull(c, requests, CODE_REQUESTS, at);
     addRequest.run(account.niss_key, at);
     // A body naming another NISS, known or not, gets the same answer and sends nothing.
     if (isOwn(body.niss, account)) {
@@ -263,10 +279,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     const at = now();
     pruneWrongCodes.run(at - WRONG_CODE_WINDOW_MS);
     const wrong = wrongCodesSince.get(account.id, at - WRONG_CODE_WINDOW_MS) as Window;
-    if (wrong.count >= MAX_WRONG_CODES_PER_DAY) {
-      c.header('Retry-After', String(untilOldestLeaves(wrong.oldest, WRONG_CODE_WINDOW_MS, at)));
-      throw new ApiError(429, TOO_MANY_WRONG_CODES);
-    }
+    refuseWhenFull(c, wrong, WRONG_CODES, at);
     const stored = readCode.get(sessionId) as StoredCode | undefined;
     if (stored === undefined) throw new ApiError(400, 'OTP la validu.');
     if (stored.wrong_tries >= CODE_MAX_WRONG_TRIES) {
