@@ -194,6 +194,13 @@ describe('the actions are there only while the page shows data', () => {
       true,
     ],
     [
+      'contribution situation, an entry that reads like an error: still a row',
+      (s: never) => new _SituasaunContributivaState(s),
+      '/siatuasauncontributivatco/',
+      { json: { data: [{ error: 'x' }] } },
+      true,
+    ],
+    [
       'career, nothing came',
       (s: never) => new _CarreiraContributivaState(s),
       '/carreiracontributivatco/',

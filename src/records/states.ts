@@ -130,15 +130,18 @@ export class _ProfisionaisState extends RecordListPageState {
   }
 }
 
-/** Contribution situation: the periods per employer. */
-export class _SituasaunContributivaState extends RecordListPageState {
-  constructor(services: Services) {
-    super(services, SITUASAUN_CONTRIBUTIVA);
-  }
-
+/** The two pages of employer cards: one table row per entry. */
+abstract class EmployerCardsState extends RecordListPageState {
   /** Every entry is a row, whatever its members. */
   override get showsData(): boolean {
     return this._dataList.length > 0;
+  }
+}
+
+/** Contribution situation: the periods per employer. */
+export class _SituasaunContributivaState extends EmployerCardsState {
+  constructor(services: Services) {
+    super(services, SITUASAUN_CONTRIBUTIVA);
   }
 
   readonly columns = situasaunColumns(this);
@@ -149,14 +152,9 @@ export class _SituasaunContributivaState extends RecordListPageState {
 }
 
 /** Contribution career: the declared months per employer. */
-export class _CarreiraContributivaState extends RecordListPageState {
+export class _CarreiraContributivaState extends EmployerCardsState {
   constructor(services: Services) {
     super(services, CARREIRA_CONTRIBUTIVA);
-  }
-
-  /** Every entry is a row, whatever its members. */
-  override get showsData(): boolean {
-    return this._dataList.length > 0;
   }
 
   readonly columns = carreiraColumns(this);
