@@ -32,7 +32,7 @@ const ENTRY = `
 import { parse } from 'lossless-json';
 import { parseJson } from '../../src/format/json';
 import { parseJson as previousJson } from './previous-json';
-import { bodyJson } from '../../src/backend/decode';
+import { bodyJson, bodyJsonInSlices } from '../../src/backend/decode';
 
 const time = (read, text) => {
   const start = performance.now();
@@ -64,6 +64,27 @@ window.__round = (text) => {
 };
 // The app's limit on an answer's size is not what is measured: the larger career is over it.
 const bodyOfAnySize = (answer) => bodyJson(answer, Number.POSITIVE_INFINITY);
+// The largest answer the app takes read in slices, a macrotask between them as on a page: the longest
+// slice (the first one decodes the text too), their count and the time from start to value, against the
+// same answer read whole.
+window.__sliced = async () => {
+  const answer = { status: 200, headers: { 'content-type': 'application/json' }, body: window.__bytes };
+  const start = performance.now();
+  let sliceStart = start;
+  let longest = 0;
+  let slices = 1;
+  const pause = async () => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slices++;
+    sliceStart = performance.now();
+  };
+  await bodyJsonInSlices(answer, pause);
+  const end = performance.now();
+  longest = Math.max(longest, end - sliceStart);
+  const [whole] = time(bodyJson, answer);
+  return { longest, slices, total: end - start, whole };
+};
 // The answer's path with JSON.parse: the bytes decoded as the app decodes them, then parsed.
 const decodeAndParse = (bytes) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 `;
@@ -163,6 +184,21 @@ try {
         `${`${(cold.previous / cold.native).toFixed(2)}x`.padStart(R)}${ms(cold.library).padStart(L)}`,
     );
     goals.push([months, ratio, ratios, previousRatio, bytesRatio, bytesRatios]);
+  }
+  {
+    const months = 24_000;
+    await page.evaluate((t) => {
+      window.__bytes = new TextEncoder().encode(t);
+    }, careerBody(months));
+    await page.evaluate(() => window.__sliced()); // warm-up
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate(() => window.__sliced()));
+    const figure = (key) =>
+      `${ms(median(runs.map((r) => r[key]))).trim()} (${range(runs.map((r) => r[key]))})`;
+    console.log(
+      `${months} months read in slices (bodyJsonInSlices): longest slice ${figure('longest')}, ` +
+        `${median(runs.map((r) => r.slices))} slices, value after ${figure('total')}; read whole ${figure('whole')}`,
+    );
   }
   console.log('');
   const verdict = (ratio) => (ratio <= GOAL_RATIO ? 'met' : 'NOT met');

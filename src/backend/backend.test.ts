@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJsonText } from '../format/json';
 import { type ScriptedAnswer, testRig } from '../testing/fakes';
 import { PathValueError } from './backend';
@@ -224,5 +224,46 @@ describe('the outcome of one call', () => {
     ['a failure after the screen went is dropped', new TypeError('offline'), { gone: true }, []],
   ])('%s', async (_name, scripted, options, seen) => {
     expect(await run(scripted, options)).toEqual(seen);
+  });
+});
+
+describe('an answer read in slices', () => {
+  const call = { method: 'GET', path: '/niss/', value: '5', headers: 'bearerIfStored' } as const;
+  // A long answer, and a clock on which every slice has run out at once: the reading pauses at each month.
+  const months = JSON.stringify({
+    data: Array.from({ length: 20_000 }, (_, i) => ({ mes: i, contss: 30.0 })),
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['gives the value json() gives', months, false, ['the same value'], 'many'],
+    [
+      'fails on a broken answer',
+      `${months.slice(0, -2)},}`,
+      false,
+      [expect.stringMatching(/^failed JSON: /)],
+      'many',
+    ],
+    ['stops, dropping its outcome, once the screen has gone', months, true, [], 'few'],
+  ])('%s', async (_name, raw, gone, seen, clockReads) => {
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 0.1));
+    const rig = testRig();
+    rig.http.on('GET /niss/', { raw });
+    const asker = { mounted: true };
+    const told: string[] = [];
+    await rig.services.backend.exchange(asker, call, {
+      ok: async (answer) => {
+        const reading = answer.jsonInSlices();
+        if (gone) asker.mounted = false;
+        const value = await reading;
+        told.push(toJsonText(value) === toJsonText(answer.json()) ? 'the same value' : 'another value');
+      },
+      failed: (error) => told.push(`failed ${(error as Error).message}`),
+    });
+    expect(told).toEqual(seen);
+    expect(clock.mock.calls.length > 1000 ? 'many' : 'few').toBe(clockReads);
   });
 });

@@ -1,7 +1,7 @@
 import type { Json } from '../format/json';
 import type { SignInStore } from '../session/store';
 import type { Endpoint, HeaderSet } from './api';
-import { bodyJson, bodyTextOrLatin1 } from './decode';
+import { bodyJson, bodyJsonInSlices, bodyTextOrLatin1 } from './decode';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 /** An answer as its handler reads it. */
@@ -9,6 +9,11 @@ export interface Answer {
   readonly status: number;
   /** The body decoded by its charset and parsed as JSON; throws on bad bytes or malformed JSON. */
   json(): Json;
+  /**
+   * The same as `json()`, read in slices with the screen's turns between them, for an answer that may be
+   * long. Once the asking screen has gone, the reading stops and the outcome is dropped as any other is.
+   */
+  jsonInSlices(): Promise<Json>;
   /** The body as text by its charset, or as Latin-1 where its bytes are invalid there. */
   text(): string;
 }
@@ -27,6 +32,14 @@ export interface AnswerHandlers {
 export interface Asker {
   readonly mounted: boolean;
 }
+
+/** Ends a sliced reading whose screen has gone; `exchange` drops it. */
+class AskerGone extends Error {
+  override name = 'AskerGone';
+}
+
+/** Lets the screen take its turn (draw, answer a tap) before a reading goes on. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Thrown for a value that cannot stand in a path as one segment. */
 export class PathValueError extends Error {
@@ -147,14 +160,23 @@ export class Backend {
       const response = await (typeof call === 'function' ? call() : this.send(call));
       // A refused session is ended for the whole app at once, not told page by page.
       if (!asker.mounted || this.endedSession.has(response)) return;
+      const pause = async () => {
+        await nextTurn();
+        if (!asker.mounted) throw new AskerGone();
+      };
       const answer: Answer = {
         status: response.status,
         json: () => bodyJson(response),
+        jsonInSlices: async () => {
+          const json = await bodyJsonInSlices(response, pause);
+          if (!asker.mounted) throw new AskerGone();
+          return json;
+        },
         text: () => bodyTextOrLatin1(response),
       };
       await (response.status === 200 ? handlers.ok(answer) : handlers.refused?.(answer));
     } catch (error) {
-      if (asker.mounted) await handlers.failed?.(error);
+      if (asker.mounted && !(error instanceof AskerGone)) await handlers.failed?.(error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { type Json, parseJson, parseJsonUtf8 } from '../format/json';
+import { type Json, parseJson, parseJsonUtf8, parseJsonUtf8InSlices } from '../format/json';
 import { checkAnswerSize, type HttpResponse, MAX_ANSWER_BYTES } from './http';
 
 /** Thrown when an answer's bytes are not valid in its charset. */
@@ -90,3 +90,24 @@ export function bodyJson(response: HttpResponse, maxBytes = MAX_ANSWER_BYTES): J
   // A UTF-8 answer is scanned in its bytes, which is faster than in the text.
   return utf8 ? parseJsonUtf8(response.body, text) : parseJson(text);
 }
+
+/**
+ * `bodyJson` read in slices, awaiting `pause()` between them (see `parseJsonUtf8InSlices`): the same value
+ * and the same refusals, with the screen's turns kept while a long answer is read. The text is decoded in
+ * one go, a slice of its own. A short answer, or one in another charset than UTF-8, is read in one go.
+ */
+export async function bodyJsonInSlices(
+  response: HttpResponse,
+  pause: () => Promise<void>,
+  maxBytes = MAX_ANSWER_BYTES,
+): Promise<Json> {
+  const { text, utf8 } = decodeBody(response, maxBytes);
+  if (!utf8) return parseJson(text);
+  if (response.body.byteLength < SLICED_FROM_BYTES) return parseJsonUtf8(response.body, text);
+  // Decoding the text is a slice of its own.
+  await pause();
+  return parseJsonUtf8InSlices(response.body, text, pause);
+}
+
+/** An answer shorter than this is read in one go: it takes a few milliseconds even on a slow phone. */
+const SLICED_FROM_BYTES = 256 * 1024;

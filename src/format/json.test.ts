@@ -9,6 +9,7 @@ import {
   member,
   parseJson,
   parseJsonUtf8,
+  parseJsonUtf8InSlices,
   readDecimal,
   textForm,
   toJsonText,
@@ -96,6 +97,78 @@ const fromBytes = (text: string) => {
 };
 const decoded = (text: string) => decoder.decode(new TextEncoder().encode(text));
 
+const hex = fc
+  .tuple(fc.integer({ min: 0, max: 0xffff }), fc.boolean())
+  .map(([n, upper]) => `\\u${n.toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()}`);
+const stringText = fc
+  .array(
+    fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 4 }).map((s) => JSON.stringify(s).slice(1, -1)),
+      fc.constantFrom('\\n', '\\"', '\\\\', '\\/', '\\b', '\\f', '\\r', '\\t'),
+      hex,
+    ),
+    { maxLength: 4 },
+  )
+  .map((parts) => `"${parts.join('')}"`);
+const numberText = fc
+  .tuple(
+    fc.constantFrom('', '-'),
+    fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,24}$/)),
+    fc.option(fc.stringMatching(/^\.[0-9]{1,4}$/), { nil: '' }),
+    fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: '' }),
+  )
+  .map((parts) => parts.join(''));
+// Few names, so that they repeat within an object and across siblings (the clone of the last sibling).
+const nameText = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom('"a"', '"b"', '"data"', '"__proto__"', '"0"', '"a\\u0062"', '"ó"', '"a😀"'),
+  },
+  { weight: 1, arbitrary: stringText },
+);
+const space = fc.oneof({ weight: 6, arbitrary: fc.constant('') }, fc.constantFrom(' ', '\n', '\t', '\r\n  '));
+const { value: validText } = fc.letrec<{ value: string }>((tie) => ({
+  value: fc
+    .tuple(
+      space,
+      fc.oneof(
+        { depthSize: 'small' },
+        numberText,
+        stringText,
+        fc.constantFrom('true', 'false', 'null'),
+        fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+        fc
+          .array(fc.tuple(nameText, space, tie('value')), { maxLength: 5 })
+          .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
+      ),
+      space,
+    )
+    .map((parts) => parts.join('')),
+}));
+// Arrays of records that share their names most of the time, as answers do.
+const recordsText = fc
+  .array(
+    fc.array(fc.tuple(fc.constantFrom('"a"', '"b"', '"ç"', '"__proto__"'), validText), { maxLength: 4 }),
+    { minLength: 2, maxLength: 6 },
+  )
+  .map((records) => `[${records.map((m) => `{${m.map(([k, v]) => `${k}:${v}`).join(',')}}`).join(',')}]`);
+const anyValid = fc.oneof(validText, recordsText);
+// Broken texts: a valid one with a character deleted, put in, changed, or the text cut short.
+const brokenText = fc
+  .tuple(
+    anyValid,
+    fc.nat(),
+    fc.constantFrom('delete', 'insert', 'replace', 'cut'),
+    fc.constantFrom(...'{}[]":,.-+eE0 1\\/u'.split(''), 'tru', 'nul', '\u0001', '\u001f', 'x', "'"),
+  )
+  .map(([text, n, edit, piece]) => {
+    const i = text.length === 0 ? 0 : n % (text.length + 1);
+    if (edit === 'delete') return text.slice(0, i) + text.slice(i + 1);
+    if (edit === 'insert') return text.slice(0, i) + piece + text.slice(i);
+    if (edit === 'replace') return text.slice(0, i) + piece + text.slice(i + piece.length);
+    return text.slice(0, i);
+  });
+
 // Every case is read both ways: from a text (as a token's payload) and from an answer's bytes, each against
 // lossless-json reading the same text.
 const READERS = [
@@ -104,81 +177,6 @@ const READERS = [
 ] as const;
 
 describe.each(READERS)('parseJson beside lossless-json, from %s', (_way, read, seen) => {
-  const hex = fc
-    .tuple(fc.integer({ min: 0, max: 0xffff }), fc.boolean())
-    .map(([n, upper]) => `\\u${n.toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()}`);
-  const stringText = fc
-    .array(
-      fc.oneof(
-        fc.string({ unit: 'binary', maxLength: 4 }).map((s) => JSON.stringify(s).slice(1, -1)),
-        fc.constantFrom('\\n', '\\"', '\\\\', '\\/', '\\b', '\\f', '\\r', '\\t'),
-        hex,
-      ),
-      { maxLength: 4 },
-    )
-    .map((parts) => `"${parts.join('')}"`);
-  const numberText = fc
-    .tuple(
-      fc.constantFrom('', '-'),
-      fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,24}$/)),
-      fc.option(fc.stringMatching(/^\.[0-9]{1,4}$/), { nil: '' }),
-      fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: '' }),
-    )
-    .map((parts) => parts.join(''));
-  // Few names, so that they repeat within an object and across siblings (the clone of the last sibling).
-  const nameText = fc.oneof(
-    {
-      weight: 4,
-      arbitrary: fc.constantFrom('"a"', '"b"', '"data"', '"__proto__"', '"0"', '"a\\u0062"', '"ó"', '"a😀"'),
-    },
-    { weight: 1, arbitrary: stringText },
-  );
-  const space = fc.oneof(
-    { weight: 6, arbitrary: fc.constant('') },
-    fc.constantFrom(' ', '\n', '\t', '\r\n  '),
-  );
-  const { value: validText } = fc.letrec<{ value: string }>((tie) => ({
-    value: fc
-      .tuple(
-        space,
-        fc.oneof(
-          { depthSize: 'small' },
-          numberText,
-          stringText,
-          fc.constantFrom('true', 'false', 'null'),
-          fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
-          fc
-            .array(fc.tuple(nameText, space, tie('value')), { maxLength: 5 })
-            .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
-        ),
-        space,
-      )
-      .map((parts) => parts.join('')),
-  }));
-  // Arrays of records that share their names most of the time, as answers do.
-  const recordsText = fc
-    .array(
-      fc.array(fc.tuple(fc.constantFrom('"a"', '"b"', '"ç"', '"__proto__"'), validText), { maxLength: 4 }),
-      { minLength: 2, maxLength: 6 },
-    )
-    .map((records) => `[${records.map((m) => `{${m.map(([k, v]) => `${k}:${v}`).join(',')}}`).join(',')}]`);
-  const anyValid = fc.oneof(validText, recordsText);
-  // Broken texts: a valid one with a character deleted, put in, changed, or the text cut short.
-  const brokenText = fc
-    .tuple(
-      anyValid,
-      fc.nat(),
-      fc.constantFrom('delete', 'insert', 'replace', 'cut'),
-      fc.constantFrom(...'{}[]":,.-+eE0 1\\/u'.split(''), 'tru', 'nul', '\u0001', '\u001f', 'x', "'"),
-    )
-    .map(([text, n, edit, piece]) => {
-      const i = text.length === 0 ? 0 : n % (text.length + 1);
-      if (edit === 'delete') return text.slice(0, i) + text.slice(i + 1);
-      if (edit === 'insert') return text.slice(0, i) + piece + text.slice(i);
-      if (edit === 'replace') return text.slice(0, i) + piece + text.slice(i + piece.length);
-      return text.slice(0, i);
-    });
-
   const same = (text: string) => {
     const ours = outcome(read, text);
     const theirs = outcome(reference, seen(text));
@@ -313,5 +311,74 @@ describe('a leading byte order mark', () => {
     expect(() => parseJsonUtf8(new Uint8Array([...bom, ...bom, ...braces]), '\uFEFF{}')).toThrow(
       "JSON: a JSON value expected at position 0, got '\uFEFF'",
     );
+  });
+});
+
+describe('reading in slices', () => {
+  const written = (outcome: Outcome) => ('value' in outcome ? toJsonText(outcome.value) : outcome.error);
+  const failure = (error: unknown) => ({ error: `${(error as Error).name}: ${(error as Error).message}` });
+  const whole = (text: string): Outcome => {
+    try {
+      return { value: fromBytes(text) };
+    } catch (error) {
+      return failure(error);
+    }
+  };
+  /** Read with a slice of no time at all, so that it stops at every element it can; `between` runs there. */
+  const sliced = async (text: string, between = () => {}): Promise<Outcome> => {
+    const body = new TextEncoder().encode(text);
+    const pause = async () => between();
+    return parseJsonUtf8InSlices(body, decoder.decode(body), pause, 0).then((value) => ({ value }), failure);
+  };
+
+  it('reads every valid and broken text as the whole reading does, refusals word for word', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(anyValid, brokenText), async (text) => {
+        const ours = await sliced(text);
+        const theirs = whole(text);
+        expect(ours).toStrictEqual(theirs);
+        expect(written(ours)).toBe(written(theirs));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('stops between the elements of the first two levels and reads each deeper one whole', async () => {
+    let pauses = 0;
+    const text = '{"data":[{"a":[1,2,3]},{"a":[4]},"é"],"n":2}';
+    const outcome = await sliced(text, () => pauses++);
+    expect(written(outcome)).toBe(text);
+    // Between the list's three elements and between the object's two members; never within [1,2,3].
+    expect(pauses).toBe(3);
+  });
+
+  it('gives each reading its own value when others run between its slices', async () => {
+    const texts = [
+      '[{"a":1,"b":"ó"},{"a":2,"b":"ó"},{"a":3,"b":"x"}]',
+      '[{"a":"ó","b":1},{"b":2,"a":"ó"},{"a":[30,"ó"]}]',
+      '{"ç":[{"a😀":1},{"a😀":2}],"b":[{"a😀":3}]}',
+    ];
+    const between = () => {
+      // A whole reading in another's pause leaves no table pointing into its bytes.
+      expect(toJsonText(parseJson('[{"a":3,"b":"ó"},{"a":4,"b":"ó"}]'))).toBe(
+        '[{"a":3,"b":"ó"},{"a":4,"b":"ó"}]',
+      );
+    };
+    const outcomes = await Promise.all(texts.map((text) => sliced(text, between)));
+    expect(outcomes.map(written)).toEqual(texts);
+    // Readings laid out alike take turns: the names and strings at the same places differ.
+    const alike = ['[{"a":1},{"a":"x"},{"a":"x"}]', '[{"b":1},{"b":"y"},{"b":"y"}]'];
+    expect((await Promise.all(alike.map((text) => sliced(text)))).map(written)).toEqual(alike);
+  });
+
+  it('ends with the rejection of a pause, reading nothing more', async () => {
+    const body = new TextEncoder().encode('[1,2,3]');
+    let pauses = 0;
+    const pause = async () => {
+      pauses++;
+      throw new Error('gone');
+    };
+    await expect(parseJsonUtf8InSlices(body, '[1,2,3]', pause, 0)).rejects.toThrow('gone');
+    expect(pauses).toBe(1);
   });
 });

@@ -16,7 +16,7 @@ export { LosslessNumber };
  * An answer's bytes are read faster with `parseJsonUtf8`, which gives the same values and refusals.
  */
 export function parseJson(text: string): Json {
-  return scan(encoder.encode(text), 0, text);
+  return scanWhole(encoder.encode(text), text, 0);
 }
 
 /**
@@ -38,17 +38,11 @@ export function parseJson(text: string): Json {
  * The tables hold the last answer's values only while it is parsed: they are emptied afterwards.
  */
 export function parseJsonUtf8(body: Uint8Array, text: string): Json {
-  const bom = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
-  return scan(body, bom ? 3 : 0, text);
+  return scanWhole(body, text, bomLength(body));
 }
 
-const encoder = new TextEncoder();
-
-function scan(body: Uint8Array, from: number, text: string): Json {
-  bytes = body;
-  src = text;
-  at = from;
-  shift = -from;
+function scanWhole(body: Uint8Array, text: string, from: number): Json {
+  begin(body, text, from, -from, 0);
   try {
     skipSpace();
     const value = readValue();
@@ -56,16 +50,53 @@ function scan(body: Uint8Array, from: number, text: string): Json {
     if (at < bytes.length) fail('end of input');
     return value;
   } finally {
-    bytes = NO_BYTES;
-    src = '';
-    depth = 0;
-    shapes.fill(undefined);
-    strings.fill('');
-    stringBytes.fill(-1);
-    numbers.fill(undefined);
-    numberBytes.fill(-1);
-    nameBytes.fill(-1);
+    end();
   }
+}
+
+/**
+ * `parseJsonUtf8` in slices of about `sliceMs` each, awaiting `pause()` between them, so that the screen
+ * keeps its turns while a long answer is read: the same value and the same refusals. The containers of the
+ * first two levels (a record list and the object around it) are read an element at a time, each element
+ * whole. A `pause` that rejects ends the reading with its rejection. Other scans may run between slices.
+ */
+export async function parseJsonUtf8InSlices(
+  body: Uint8Array,
+  text: string,
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<Json> {
+  const reading = new SlicedReading(body, text);
+  while (!reading.goOn(sliceMs)) await pause();
+  return reading.value;
+}
+
+const encoder = new TextEncoder();
+
+/** The bytes of a leading byte order mark, which the text's decoding has dropped. */
+function bomLength(body: Uint8Array): number {
+  return body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
+}
+
+function begin(body: Uint8Array, text: string, from: number, fromShift: number, fromDepth: number): void {
+  bytes = body;
+  src = text;
+  at = from;
+  shift = fromShift;
+  depth = fromDepth;
+}
+
+/** Lets go of the answer: nothing of it is kept, and no table points into it, once a scan or slice ends. */
+function end(): void {
+  bytes = NO_BYTES;
+  src = '';
+  depth = 0;
+  shapes.fill(undefined);
+  strings.fill('');
+  stringBytes.fill(-1);
+  numbers.fill(undefined);
+  numberBytes.fill(-1);
+  nameBytes.fill(-1);
 }
 
 // The scanner's state: the bytes, the text, the place in the bytes, and what to add to it for the place in
@@ -449,6 +480,115 @@ function readArray(): Json[] {
     at++;
     return array;
   }
+}
+
+/** How many levels of containers a sliced reading opens itself; deeper values are read whole. */
+const OPEN_LEVELS = 2;
+
+/** A container of the first levels while a sliced reading fills it; `name` is the member being read. */
+interface Open {
+  readonly container: Json[] | JsonObject;
+  readonly array: boolean;
+  readonly level: number;
+  count: number;
+  name: string;
+}
+
+/**
+ * A reading that stops between two elements of an open container once its slice has run out, and goes on
+ * from there; between slices it holds its place, its open containers and nothing else of the scanner.
+ */
+class SlicedReading {
+  private at: number;
+  private shift: number;
+  private readonly open: Open[] = [];
+  value: Json = null;
+
+  constructor(
+    private readonly body: Uint8Array,
+    private readonly text: string,
+  ) {
+    this.at = bomLength(body);
+    this.shift = -this.at;
+  }
+
+  /** Reads on for about `sliceMs`; whether the value is complete. */
+  goOn(sliceMs: number): boolean {
+    const until = performance.now() + sliceMs;
+    const open = this.open;
+    begin(this.body, this.text, this.at, this.shift, open.length);
+    try {
+      for (;;) {
+        skipSpace();
+        const c = bytes[at];
+        let value: Json;
+        if ((c === OPEN_BRACKET || c === OPEN_BRACE) && open.length < OPEN_LEVELS) {
+          const array = c === OPEN_BRACKET;
+          at++;
+          skipSpace();
+          if (bytes[at] !== (array ? CLOSE_BRACKET : CLOSE_BRACE)) {
+            const frame: Open = {
+              container: array ? [] : {},
+              array,
+              level: ++depth & 31,
+              count: 0,
+              name: '',
+            };
+            open.push(frame);
+            if (!array) readMemberName(frame);
+            continue;
+          }
+          at++;
+          value = array ? [] : {};
+        } else {
+          value = readValue();
+        }
+        // A value is complete: it goes into its container, which may be complete in turn.
+        for (;;) {
+          const frame = open.at(-1);
+          if (frame === undefined) {
+            skipSpace();
+            if (at < bytes.length) fail('end of input');
+            this.value = value;
+            return true;
+          }
+          if (frame.array) (frame.container as Json[]).push(value);
+          else setMember(frame.container as JsonObject, frame.name, value);
+          frame.count++;
+          skipSpace();
+          const next = bytes[at];
+          if (next === COMMA) {
+            at++;
+            skipSpace();
+            if (!frame.array) readMemberName(frame);
+            break;
+          }
+          if (frame.array ? next !== CLOSE_BRACKET : next !== CLOSE_BRACE) {
+            fail(frame.array ? "',' or ']'" : "',' or '}'");
+          }
+          at++;
+          depth--;
+          open.pop();
+          value = frame.container;
+        }
+        if (performance.now() >= until) return false;
+      }
+    } finally {
+      this.at = at;
+      this.shift = shift;
+      end();
+    }
+  }
+}
+
+/** The name of an open object's next member and its colon, `at` on the name's opening quote. */
+function readMemberName(frame: Open): void {
+  if (bytes[at] !== QUOTE) fail('a quoted member name');
+  at++;
+  frame.name = readName((frame.level << 5) | (frame.count & 31));
+  skipSpace();
+  if (bytes[at] !== COLON) fail("':'");
+  at++;
 }
 
 /** Writes JSON text; `LosslessNumber`s are written exactly as they hold their digits. */

@@ -177,7 +177,7 @@ export abstract class RecordPageState<T> extends ScreenState {
     // The record header set carries "Authorization: Bearer <token>" ("Bearer null" without one) and the
     // content type; the NISS goes as one percent-encoded path segment.
     await this.services.backend.exchange(this, config.endpoint(niss), {
-      ok: (answer) => this.show(config.shape(answer.json())),
+      ok: async (answer) => this.show(config.shape(await answer.jsonInSlices())),
       refused: () => this.show(config.refused()),
       failed: (error) => {
         if (!(error instanceof NoAnswerError)) this.show(config.failed());

@@ -379,6 +379,10 @@ async function checkRecordPage(page: RecordPage, store: StoreCase, answer: Answe
   const shown = watchMessages(rig.services.messages);
   const state = page.make(rig);
   state.initState();
+  // A long answer is read in slices, with turns for the screen (timers) between them.
+  for (let turn = 0; turn < 10_000 && !state.received && !state._noAnswer; turn++) {
+    await new Promise((go) => setTimeout(go, 1));
+  }
   await flush();
 
   let outcome: Outcome;
