@@ -42,6 +42,38 @@ describe('ISO 8601 dates', () => {
     expect(parseIsoCalendarDate('2020-12-31T23:59:59')).toEqual({ year: 2020, month: 12, day: 31 });
     expect(parseIsoCalendarDate('2020-12-31T23:59:59Z')).toEqual({ year: 2020, month: 12, day: 31 });
   });
+
+  it('reads a plain date as the same date at midnight, whatever its digits or a character put among them', () => {
+    const written = (y: number, m: number, d: number) =>
+      `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    const plain = fc.tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+    );
+    const date = fc.oneof(
+      plain.map(([y, m, d]) => written(y, m, d)),
+      // Month ends, leap years among them.
+      fc
+        .tuple(
+          fc.integer({ min: 0, max: 9999 }),
+          fc.integer({ min: 1, max: 12 }),
+          fc.integer({ min: 28, max: 31 }),
+        )
+        .map(([y, m, d]) => written(y, m, d)),
+    );
+    // One place taken by a character around the digits in the table of codes, a sign, a blank or another
+    // script's digit.
+    const spoilt = fc
+      .tuple(date, fc.integer({ min: 0, max: 9 }), fc.constantFrom('/', ':', '-', '+', ' ', 'a', '\u0661'))
+      .map(([text, at, c]) => text.slice(0, at) + c + text.slice(at + 1));
+    fc.assert(
+      fc.property(fc.oneof(date, spoilt), (text) => {
+        expect(parseIsoCalendarDate(text)).toEqual(parseIsoCalendarDate(`${text}T00:00`));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('the clock text', () => {

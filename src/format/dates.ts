@@ -16,6 +16,20 @@ const ISO = new RegExp(
     '(?<zone>Z|z|[+-]\\d{2}(?::?\\d{2})?)?$',
 );
 
+const DASH = 0x2d;
+const ZERO = 0x30;
+
+/** The number written by `count` decimal digits from `start` on; -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
 /**
  * Reads an ISO 8601 date or date-time (1990-05-17, 19900517, 1990-05-17T08:30:00, 1990-05-17T0830, with
  * or without a zone designator) and gives its calendar date: as written when there is no designator, in
@@ -23,6 +37,18 @@ const ISO = new RegExp(
  * (2020-02-30) included.
  */
 export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
+  // The form of nearly every date in the records (2023-03-01), read without the pattern: a career reads
+  // hundreds of them before it can draw.
+  if (text.length === 10 && text.charCodeAt(4) === DASH && text.charCodeAt(7) === DASH) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    if (year >= 0 && month >= 0 && day >= 0) {
+      return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+        ? { year, month, day }
+        : undefined;
+    }
+  }
   const g = ISO.exec(text)?.groups;
   if (!g) return undefined;
   const { hh, mi, ss, zone } = g;
