@@ -76,7 +76,7 @@ async function pageFigures() {
   ];
   const browser = await launchChromium();
   try {
-    console.log(`Unthrottled; medians of ${RUNS} runs, the two pages in turn`);
+    console.log(`Unthrottled; medians of ${RUNS} runs, the two pages in turn (order swapped each run)`);
     for (const [label, text] of careers) {
       const body = { body: text };
       const career = {
@@ -89,9 +89,10 @@ async function pageFigures() {
       await measure(browser, hosts.reference, career);
       await measure(browser, hosts.withSummary, career);
       const runs = { reference: [], withSummary: [] };
+      // In turn, the order swapped every run: a run's figures do not depend on which page went just before.
       for (let i = 0; i < RUNS; i++) {
-        runs.reference.push(await measure(browser, hosts.reference, career));
-        runs.withSummary.push(await measure(browser, hosts.withSummary, career));
+        const order = i % 2 === 0 ? ['reference', 'withSummary'] : ['withSummary', 'reference'];
+        for (const kind of order) runs[kind].push(await measure(browser, hosts[kind], career));
       }
       console.log(`  ${label}`);
       for (const kind of ['first', 'repeat']) {
@@ -100,8 +101,9 @@ async function pageFigures() {
         console.log(`    ${kind} opening, tap to complete drawing:`);
         console.log(`      without the summary (reference): ${spread(ref)}`);
         console.log(`      with the summary:                ${spread(own)}`);
+        const added = median(own) - median(ref);
         console.log(
-          `      difference of the medians:       ${(median(own) - median(ref)).toFixed(1)} ms (goal < 10 ms)`,
+          `      difference of the medians:       ${added.toFixed(1)} ms (goal < 10 ms) -> ${added < 10 ? 'met' : 'NOT met'}`,
         );
       }
     }
