@@ -77,6 +77,22 @@ test('signs in with password and the e-mailed code and lands on the worker home'
   expect(stored.filter((line) => line.includes(code) || line.includes(DEMO.password))).toEqual([]);
 });
 
+test("the first screen fetches its own code only; the sign-in store's comes once the worker begins", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(loginScreen(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts).toHaveLength(1);
+  await page.getByPlaceholder('NISS').focus();
+  await expect.poll(() => scripts.length).toBeGreaterThan(1);
+  await toCodePhase(page);
+});
+
 test('a wrong code is refused and keeps the boxes; the right one then signs in', async ({ page }) => {
   await page.goto('/');
   const code = await toCodePhase(page);

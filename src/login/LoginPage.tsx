@@ -26,7 +26,7 @@ export function LoginPage() {
   // Taken at every drawing, so the line follows the phone's clock.
   const year = services.clock.now().getFullYear();
   return (
-    <main className="olka-login-content">
+    <main className="olka-login-content" onFocus={() => state.signInBegins()}>
       <div className="olka-login">
         <div className="olka-login-main">
           {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}

@@ -67,6 +67,14 @@ export class _LoginPageState extends ScreenState {
 
   // ---- Fields ----
 
+  /**
+   * The worker has begun to sign in (a field or the button took the focus): the sign-in store gets ready
+   * now, so that storing the token does not wait for its code. Nothing is loaded for a screen only looked at.
+   */
+  signInBegins(): void {
+    this.services.store.prepare();
+  }
+
   _setNiss(text: string): void {
     this.setState(() => {
       this._nissField = text;

@@ -1,4 +1,4 @@
-import { CodeChunk, inIdleTime } from '../shell/chunks';
+import { CodeChunk } from '../shell/chunks';
 import { isNative } from '../shell/platform';
 import {
   PersistentSignInStore,
@@ -9,8 +9,9 @@ import {
 import { WebCryptoVault } from './webVault';
 
 /**
- * The preferences plugin, with @capacitor/core under it: not in the first download, loaded while the login
- * screen idles (or at first use), and tried again at the next use when it could not be loaded.
+ * The preferences plugin, with @capacitor/core under it: not in the first download but loaded at the
+ * store's first use (which `prepare` brings forward), and tried again at the next use when it could not be
+ * loaded.
  */
 const preferencesCode = new CodeChunk(() => import('@capacitor/preferences'));
 
@@ -53,18 +54,12 @@ function keystoreVault(): SecretBackend {
 
 let shared: SignInStore | undefined;
 
-/** The one sign-in store of the app run. */
+/**
+ * The one sign-in store of the app run. Its plugins' code (and on the web the module the preferences
+ * plugin fetches at its first call) comes at its first use, which the login screen brings forward to the
+ * moment the worker begins to sign in.
+ */
 export function platformSignInStore(): SignInStore {
-  if (!shared) {
-    const native = isNative();
-    shared = new PersistentSignInStore(preferences, native ? keystoreVault() : new WebCryptoVault());
-    // The plugin's code (and on the web the module it fetches at its first call) would otherwise be
-    // fetched in the middle of the sign-in: round trips the worker waits for. Fetched while the login
-    // screen idles, it is there.
-    inIdleTime([
-      () => preferencesCode.load(),
-      ...(native ? [] : [() => import('@capacitor/preferences/dist/esm/web.js').then(() => undefined)]),
-    ]);
-  }
+  shared ??= new PersistentSignInStore(preferences, isNative() ? keystoreVault() : new WebCryptoVault());
   return shared;
 }

@@ -127,6 +127,25 @@ describe('sign-in store', () => {
     expect(await store.read('niss')).toBe('second');
   });
 
+  it('loads every value once when prepared, and a failed preparation leaves the first use to try again', async () => {
+    const prefs = new Backing();
+    prefs.data.set('naran', 'Ana');
+    prefs.failing = true;
+    const failed = new PersistentSignInStore(prefs, new Backing());
+    failed.prepare();
+    await new Promise((settled) => setTimeout(settled, 0));
+    prefs.failing = false;
+    expect(await failed.read('naran')).toBe('Ana');
+
+    const reads = prefs.reads;
+    const store = new PersistentSignInStore(prefs, new Backing());
+    store.prepare();
+    store.prepare();
+    expect(prefs.reads - reads).toBe(3); // one read per preference key, before any use
+    expect(await store.read('naran')).toBe('Ana');
+    expect(prefs.reads - reads).toBe(3);
+  });
+
   it('forgets a failed opening and tries again on the next use', async () => {
     const prefs = new Backing();
     prefs.data.set('naran', 'Ana');

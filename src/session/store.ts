@@ -21,6 +21,11 @@ export interface SignInStore {
   write(key: StoreKey, value: string): Promise<void>;
   remove(key: StoreKey): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * A first use is near (the worker has begun to sign in): load now what the platform's storage needs,
+   * so that the sign-in does not wait for it. Never fails; a failed load is tried again at the first use.
+   */
+  prepare(): void;
 }
 
 const PREFERENCE_KEYS: readonly StoreKey[] = ['naran', 'niss', 'userId'];
@@ -63,6 +68,12 @@ export class PersistentSignInStore implements SignInStore {
 
   private backendFor(key: StoreKey): PreferencesBackend | SecretBackend {
     return SECRET_KEYS.includes(key) ? this.secrets : this.preferences;
+  }
+
+  prepare(): void {
+    this.open().catch(() => {
+      // Forgotten by open(): the first use tries again and reports the failure.
+    });
   }
 
   async read(key: StoreKey): Promise<string | undefined> {
@@ -171,6 +182,7 @@ export class MemorySignInStore implements SignInStore {
     this.check();
     this.values.clear();
   }
+  prepare() {}
 }
 
 /** The value under the key, or undefined when none is stored or the store cannot be read at all. */
