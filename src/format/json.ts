@@ -16,7 +16,16 @@ export { LosslessNumber };
  * An answer's bytes are read faster with `parseJsonUtf8`, which gives the same values and refusals.
  */
 export function parseJson(text: string): Json {
-  return scanWhole(encoder.encode(text), text, 0);
+  return scanWhole(utf8Of(text), text, 0);
+}
+
+/**
+ * A text's UTF-8 bytes, put into room for the most they can take (three bytes a UTF-16 unit): in Chromium
+ * `encodeInto` takes a third of the time of `encode`.
+ */
+function utf8Of(text: string): Uint8Array {
+  const room = new Uint8Array(text.length * 3);
+  return room.subarray(0, encoder.encodeInto(text, room).written);
 }
 
 /**
