@@ -1,10 +1,8 @@
 import { api } from '../backend/api';
-import { NoAnswerError } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
 import { isJsonObject, type Json, type JsonObject, member, parseWholeNumber, textForm } from '../format/json';
 import { readOrAbsent } from '../session/store';
-import type { Services } from '../shell/services';
-import { ScreenState } from '../shell/state';
+import { AskingState } from '../shell/askingState';
 
 /** One notification as the page shows it: four texts. */
 export interface NotificationRow {
@@ -49,42 +47,24 @@ export function notificationRow(element: Json): NotificationRow {
  * request that gets no answer at all leaves the page in its connection state, from which the worker (or
  * the device coming back online) asks again.
  */
-export class _NotificationsPageState extends ScreenState {
+export class _NotificationsPageState extends AskingState {
   /** The stored NISS as a whole number; undefined while it is being read (or when it cannot be). */
   _nissNumber: bigint | undefined = undefined;
   /** The rows shown, in the order of the backend's answer. */
   _notifications: readonly NotificationRow[] = [];
-  /** The list request got no answer at all. */
-  _noAnswer = false;
-
-  private loading = false;
-  private stopListening: (() => void) | undefined;
-
-  constructor(private readonly services: Services) {
-    super();
-  }
-
   override initState(): void {
-    this.stopListening = this.services.connectivity.onOnline(() => {
-      if (this._noAnswer) void this.retry();
-    });
+    super.initState();
     void this._getNiss();
   }
 
-  override dispose(): void {
-    this.stopListening?.();
-    super.dispose();
+  /** The list is asked for again only once the NISS is known. */
+  protected override canAskAgain(): boolean {
+    return this._nissNumber !== undefined;
   }
 
-  /** Asks for the list again after it got no answer. */
-  readonly retry = async (): Promise<void> => {
-    const niss = this._nissNumber;
-    if (this.loading || !this._noAnswer || niss === undefined) return;
-    this.setState(() => {
-      this._noAnswer = false;
-    });
-    await this.fetchNotifications(niss);
-  };
+  protected askAgain(): Promise<void> {
+    return this.fetchNotifications(this._nissNumber as bigint);
+  }
 
   async _getNiss(): Promise<void> {
     // An unreadable store is taken as one without a NISS.
@@ -104,22 +84,14 @@ export class _NotificationsPageState extends ScreenState {
   }
 
   async fetchNotifications(niss: bigint): Promise<void> {
-    this.loading = true;
-    try {
-      await this.sendListRequest(niss);
-    } finally {
-      this.loading = false;
-    }
+    await this.whileLoading(() => this.sendListRequest(niss));
   }
 
   private async sendListRequest(niss: bigint): Promise<void> {
     // An unreadable answer leaves the page as it is, without a line.
     await this.services.backend.exchange(this, api.notifications(niss), {
       failed: (error) => {
-        if (error instanceof NoAnswerError)
-          this.setState(() => {
-            this._noAnswer = true;
-          });
+        this.tookNoAnswer(error);
       },
       refused: () => this.services.console.log(NOTIFICATIONS_FETCH_FAILED),
       ok: (answer) => {

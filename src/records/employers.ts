@@ -41,6 +41,21 @@ export function groupByEmployer(list: readonly Json[]): EmployerGroup[] {
   return [...groups].map(([employer, entries]) => ({ employer, entries }));
 }
 
+const groupsOfList = new WeakMap<readonly Json[], readonly EmployerGroup[]>();
+
+/**
+ * The list's groups (as `groupByEmployer`), gathered once per list: a list that came is never changed,
+ * and a career of thousands of months should not be gathered again at every drawing of its page.
+ */
+export function employerGroups(list: readonly Json[]): readonly EmployerGroup[] {
+  let groups = groupsOfList.get(list);
+  if (!groups) {
+    groups = groupByEmployer(list);
+    groupsOfList.set(list, groups);
+  }
+  return groups;
+}
+
 /** The card an entry goes under: its "entidadeEmpregadora" by its text form, "N/A" when missing or null. */
 export function employerKey(entry: JsonObject): string {
   const name = member(entry, 'entidadeEmpregadora');
@@ -78,4 +93,16 @@ export function contributionTotal(entries: readonly JsonObject[]): number {
 /** The total as shown in a career card: "$22.50", "$-3.25". */
 export function contributionTotalText(entries: readonly JsonObject[]): string {
   return formatPlainDollars(contributionTotal(entries));
+}
+
+const totalOfGroup = new WeakMap<EmployerGroup, string>();
+
+/** A group's total as its card shows it, added up once per group: the card is drawn again whenever its window builds other rows. */
+export function groupTotalText(group: EmployerGroup): string {
+  let text = totalOfGroup.get(group);
+  if (text === undefined) {
+    text = contributionTotalText(group.entries);
+    totalOfGroup.set(group, text);
+  }
+  return text;
 }

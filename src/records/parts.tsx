@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type Json, type JsonObject, member } from '../format/json';
 import { SERVICE_DESK_NOTICE } from '../home/titles';
 import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
@@ -19,7 +20,7 @@ import { useSizeDecision } from '../shell/sizeDecision';
 import { CONNECTION_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
-import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
+import { type EmployerGroup, employerGroups, groupTotalText } from './employers';
 import { EmployerGapLine, type GapActions, gapLineEstimate } from './gapParts';
 import type { GapRange } from './gaps';
 import { type CardLayout, type EmployerColumn, TOTAL_LABEL } from './layouts';
@@ -159,6 +160,16 @@ export interface RowRange {
 }
 
 /**
+ * The card's line of its own months without contributions, drawn again only when its ranges or the
+ * choice to show them all change: the card is drawn again whenever its window builds other rows, and
+ * the line's month texts would be written anew each time. Its actions do the same from any drawing.
+ */
+const CardGapLine = memo(
+  EmployerGapLine,
+  (was, next) => was.ranges === next.ranges && was.inFull === next.inFull,
+);
+
+/**
  * An employer's card: its name in bold and its table (fixed column widths, scrolling sideways inside the
  * card), with the rows of `rows` built and, with `total`, a closing row with the sum of the contributions.
  */
@@ -184,7 +195,7 @@ export function EmployerCard(props: {
   });
   const width = columns.reduce((sum, column) => sum + column.width, 0);
   // Shown twice: under the employer's name and in the closing row.
-  const total = props.total ? contributionTotalText(group.entries) : undefined;
+  const total = props.total ? groupTotalText(group) : undefined;
   const rows = useMemo(() => {
     const built: ReactElement[] = [];
     for (let r = first; r <= last; r++) {
@@ -209,7 +220,7 @@ export function EmployerCard(props: {
           <strong>{total}</strong>
         </div>
       )}
-      {gaps && <EmployerGapLine ranges={gaps.ranges} inFull={gaps.inFull} actions={gaps.actions} />}
+      {gaps && <CardGapLine ranges={gaps.ranges} inFull={gaps.inFull} actions={gaps.actions} />}
       <div className={frameClass}>
         {/* The table scrolls sideways: keyboard users reach it with Tab and scroll it with the arrows. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll */}
@@ -272,7 +283,12 @@ function useReadableTable() {
       const offset = Math.max(0, Math.min(bodyTop - box.top, room));
       thead.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
     };
-    update();
+    // Where the observer is, its first report (after the browser's layout, before the frame is painted)
+    // takes the first reading: read as the card is put in, it would lay out the whole page in the middle
+    // of the drawing. Its edges are drawn at once, so no frame shows the card without them.
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => flushSync(update)) : undefined;
+    if (!resize) update();
     element.addEventListener('scroll', update, { passive: true });
     // The page scrolls inside the IonContent's shadow root, whose scroll events stay there.
     let page: HTMLElement | undefined;
@@ -284,9 +300,8 @@ function useReadableTable() {
         if (!live) return;
         page = scroll;
         scroll.addEventListener('scroll', update, { passive: true });
-        update();
+        if (!resize) update();
       });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
     resize?.observe(element);
     return () => {
       live = false;
@@ -319,6 +334,7 @@ function WindowedEmployerCard(props: {
   const rows = useListWindow({
     count: props.group.entries.length,
     scrollElement: place.scrollElement,
+    scrollOffset: place.scrollOffset,
     offset,
     estimateSize: rowEstimate,
     overscan: ROW_OVERSCAN,
@@ -356,7 +372,7 @@ const rowEstimate = () => ROW_ESTIMATE;
 const employerCardEstimate = (group: EmployerGroup) => 140 + 37 * (group.entries.length + 1);
 
 /**
- * The employer cards: the list gathered by employer in order of first appearance (anew at every drawing),
+ * The employer cards: the list gathered by employer in order of first appearance (once per list),
  * one card per employer with its name and a table of its entries (fixed column widths, scrolling sideways
  * inside the card), and, with `total`, a closing row with the sum of the entries' contributions. The cards
  * follow one another in the page's scrolling column; only those near the visible part are built.
@@ -374,7 +390,7 @@ export function _buildCardsForEmpresas(
 ): ReactElement {
   return (
     <VirtualList
-      items={groupByEmployer(dataList)}
+      items={employerGroups(dataList)}
       scrollElement={options.scrollElement}
       estimatedHeight={employerCardEstimate}
       overscan={1}

@@ -1,10 +1,9 @@
 import type { Endpoint } from '../backend/api';
-import { NoAnswerError } from '../backend/http';
 import { formatIsoDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
+import { AskingState } from '../shell/askingState';
 import type { Services } from '../shell/services';
-import { ScreenState } from '../shell/state';
 import { reportMistake, saveStatement } from '../statement/actions';
 import type { StatementBlock, StatementPage } from '../statement/statement';
 
@@ -44,29 +43,29 @@ export interface RecordPageConfig<T> {
  * the device coming back online) sends it again. A page closed before the end of its load drops
  * the outcome.
  */
-export abstract class RecordPageState<T> extends ScreenState {
+export abstract class RecordPageState<T> extends AskingState {
   /** The NISS read from the sign-in store; only used for the request address. */
   _niss: string | undefined = undefined;
   /** When the load ended: the moment a statement or a mistake report says the data came. */
   _receivedAt: Date | undefined = undefined;
   /** Set while a statement is being made, so a second tap does not start another. */
   _savingPdf = false;
-  /** The request got no answer at all: the page shows the connection state and a way to try again. */
-  _noAnswer = false;
-
-  /** Set from the start of a load to its end, so that a retry does not start a second one. */
-  private loading = false;
-  private stopListening: (() => void) | undefined;
 
   constructor(
-    protected readonly services: Services,
+    services: Services,
     protected readonly config: RecordPageConfig<T>,
   ) {
-    super();
+    super(services);
   }
 
   /** Puts the outcome of the load into the page's data field. */
   protected abstract keep(value: T): void;
+
+  /**
+   * Works out, before the page is drawn, what its drawing would otherwise do all at once from a large
+   * answer; each piece in a turn of its own, so that no single task holds the screen up for long.
+   */
+  protected async prepare(_value: T): Promise<void> {}
 
   /** Whether the page shows data (not while loading, not a failure text alone). */
   abstract get showsData(): boolean;
@@ -110,16 +109,8 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   override initState(): void {
-    // Back online, a page that got no answer asks again by itself.
-    this.stopListening = this.services.connectivity.onOnline(() => {
-      if (this._noAnswer) void this.retry();
-    });
+    super.initState();
     void this._loadNissAndFetchData();
-  }
-
-  override dispose(): void {
-    this.stopListening?.();
-    super.dispose();
   }
 
   /** Whether an outcome has come (an answer, or what the store gave): false while loading. */
@@ -127,14 +118,9 @@ export abstract class RecordPageState<T> extends ScreenState {
     return this._receivedAt !== undefined;
   }
 
-  /** Sends the page's request again after it got no answer. */
-  readonly retry = async (): Promise<void> => {
-    if (this.loading || !this._noAnswer) return;
-    this.setState(() => {
-      this._noAnswer = false;
-    });
-    await this._loadNissAndFetchData();
-  };
+  protected askAgain(): Promise<void> {
+    return this._loadNissAndFetchData();
+  }
 
   private show(value: T): void {
     this.setState(() => {
@@ -144,12 +130,7 @@ export abstract class RecordPageState<T> extends ScreenState {
   }
 
   async _loadNissAndFetchData(): Promise<void> {
-    this.loading = true;
-    try {
-      await this.readNissAndFetch();
-    } finally {
-      this.loading = false;
-    }
+    await this.whileLoading(() => this.readNissAndFetch());
   }
 
   private async readNissAndFetch(): Promise<void> {
@@ -177,14 +158,14 @@ export abstract class RecordPageState<T> extends ScreenState {
     // The record header set carries "Authorization: Bearer <token>" ("Bearer null" without one) and the
     // content type; the NISS goes as one percent-encoded path segment.
     await this.services.backend.exchange(this, config.endpoint(niss), {
-      ok: async (answer) => this.show(config.shape(await answer.jsonInSlices())),
+      ok: async (answer) => {
+        const value = config.shape(await answer.jsonInSlices());
+        await this.prepare(value);
+        this.show(value);
+      },
       refused: () => this.show(config.refused()),
       failed: (error) => {
-        if (!(error instanceof NoAnswerError)) this.show(config.failed());
-        else
-          this.setState(() => {
-            this._noAnswer = true;
-          });
+        if (!this.tookNoAnswer(error)) this.show(config.failed());
       },
     });
   }

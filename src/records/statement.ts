@@ -2,7 +2,7 @@ import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
 import { type StatementBlock, slices } from '../statement/statement';
-import { contributionTotalText, type EmployerGroup, groupByEmployer } from './employers';
+import { contributionTotalText, type EmployerGroup, employerGroups } from './employers';
 import {
   aroundText,
   type CareerGaps,
@@ -93,7 +93,7 @@ async function employerTables(
 ): Promise<StatementBlock[]> {
   const pause = slices();
   const blocks: StatementBlock[] = [];
-  for (const group of groupByEmployer(list)) {
+  for (const group of employerGroups(list)) {
     blocks.push(await employerTable(group, columns, total, pause), ...after(group));
   }
   return blocks;

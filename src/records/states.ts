@@ -3,7 +3,8 @@ import type { Json, JsonObject } from '../format/json';
 import { CodeChunk } from '../shell/chunks';
 import type { Services } from '../shell/services';
 import type { StatementBlock } from '../statement/statement';
-import type { EmployerGroup } from './employers';
+import { nextTurn } from '../statement/statement';
+import { type EmployerGroup, employerGroups } from './employers';
 import { type CareerGaps, careerGaps, employerGaps, type GapRange, type Month, monthText } from './gaps';
 import {
   CARREIRA_TITLE,
@@ -136,6 +137,21 @@ abstract class EmployerCardsState extends RecordListPageState {
   override get showsData(): boolean {
     return this._dataList.length > 0;
   }
+
+  /** Each piece of work in a turn of its own, and the drawing in the next. */
+  protected override async prepare(list: Json[]): Promise<void> {
+    for (const step of this.preparation(list)) {
+      await nextTurn();
+      if (!this.mounted) return;
+      step();
+    }
+    await nextTurn();
+  }
+
+  /** What the drawing of the cards needs from the whole list: its groups. */
+  protected preparation(list: readonly Json[]): Array<() => void> {
+    return [() => employerGroups(list)];
+  }
 }
 
 /** Contribution situation: the periods per employer. */
@@ -171,11 +187,16 @@ export class _CarreiraContributivaState extends EmployerCardsState {
     readonly byEmployer: Map<string, readonly GapRange[]>;
   };
 
-  private worked() {
-    if (this.gapsFor?.list !== this._dataList) {
-      this.gapsFor = { list: this._dataList, career: careerGaps(this._dataList), byEmployer: new Map() };
+  private worked(list: readonly Json[] = this._dataList) {
+    if (this.gapsFor?.list !== list) {
+      this.gapsFor = { list, career: careerGaps(list), byEmployer: new Map() };
     }
     return this.gapsFor;
+  }
+
+  /** The career's ranges too, after the groups. */
+  protected override preparation(list: readonly Json[]): Array<() => void> {
+    return [...super.preparation(list), () => this.worked(list)];
   }
 
   /** The career's months without contributions, worked out once for each list that comes. */

@@ -5,6 +5,8 @@ import { useListWindow, useOffsetIn } from './windowing';
 export interface ItemPlace {
   readonly top: number;
   readonly scrollElement: HTMLElement | null;
+  /** How far the scrolling element is scrolled, as the list last saw it. */
+  readonly scrollOffset: number;
 }
 
 /**
@@ -62,7 +64,11 @@ export function VirtualList<T>(props: {
           className={props.itemClassName ?? 'records-virtual-item'}
           style={{ top: item.start - offset }}
         >
-          {renderItem(items[item.index], item.index, { top: item.start, scrollElement })}
+          {renderItem(items[item.index], item.index, {
+            top: item.start,
+            scrollElement,
+            scrollOffset: list.scrollOffset ?? 0,
+          })}
         </div>
       ))}
     </div>

@@ -1,10 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * A yes-or-no choice of layout read from an element as the browser lays it out (stack the lines, fold the
  * actions, let the header scroll away). Gives the choice and the ref for the element: the choice is made
- * before the element is first painted, and again whenever its size changes (a turn of the phone, a new
- * text size) and, with `window`, whenever the window's does. `decide` answers undefined to keep the
+ * before the element is first painted (without forcing a layout of its own), and again whenever its size
+ * changes (a turn of the phone, a new text size) and, with `window`, whenever the window's does. `decide` answers undefined to keep the
  * choice made before (an element not laid out has nothing to say); a new `decide` is a new choice to
  * make, so it keeps its identity between redraws (a function of the module, or one from `useCallback`).
  */
@@ -21,9 +22,14 @@ export function useSizeDecision<E extends HTMLElement>(
       const decided = decide(element);
       if (decided !== undefined) setDecision(decided);
     };
-    check();
+    // Where there is an observer, its first report makes the first choice: it comes after the browser
+    // has laid the page out and before the frame is painted, and the choice is drawn at once. Read as
+    // the element is put in, the choice would lay out the whole new screen in the middle of the drawing
+    // (on a long career, tens of milliseconds).
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => flushSync(check)) : undefined;
+    if (!resize) check();
     if (withWindow) window.addEventListener('resize', check);
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : undefined;
     resize?.observe(element);
     return () => {
       if (withWindow) window.removeEventListener('resize', check);

@@ -1,7 +1,13 @@
 // Lists that build only the items near the visible part of their scrolling element, on
 // @tanstack/react-virtual: it works on any element that scrolls (here IonContent's), measures the built
 // items, and keeps what is seen still when an item above it turns out taller or shorter than estimated.
-import { type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementRect,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -39,6 +45,8 @@ export function useScrollElement(
  * Where the element begins in the content of the scrolling element, in pixels from the content's top.
  * Read when the element or anything before it in the content changes size, as a ResizeObserver reports
  * it: after the browser's own layout, so the reading forces none, and drawn before the frame is painted.
+ * One observer serves the element's whole life; after each drawing it only takes on what came before the
+ * element and lets go of what went (a new element reports at once, so the place is read again then).
  */
 export function useOffsetIn(
   ref: RefObject<Element | null>,
@@ -46,33 +54,73 @@ export function useOffsetIn(
   estimate = 0,
 ): number {
   const [offset, setOffset] = useState(estimate);
+  const watch = useRef<OffsetWatch>(undefined);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || !scrollElement) return;
-    const observer = new ResizeObserver(() => {
-      const next =
-        element.getBoundingClientRect().top -
-        scrollElement.getBoundingClientRect().top +
-        scrollElement.scrollTop;
-      flushSync(() => setOffset((seen) => (Math.abs(seen - next) < 0.5 ? seen : next)));
-    });
-    // The element's place moves only when it, or something before it in the content, changes height (or
-    // comes or goes: then this runs again, after the drawing that brought it). The walk ends at the
-    // scrolling element, or at the host whose shadow holds it (IonContent's).
-    for (
-      let node: Element | null = element;
-      node && node !== scrollElement && !node.shadowRoot?.contains(scrollElement);
-      node = node.parentElement
-    ) {
-      observer.observe(node);
-      for (let before = node.previousElementSibling; before; before = before.previousElementSibling) {
-        observer.observe(before);
-      }
+    const nodes = element && scrollElement ? placeMakers(element, scrollElement) : [];
+    let w = watch.current;
+    if (w && w.element === element && w.scrollElement === scrollElement && sameNodes(w.nodes, nodes)) return;
+    if (!w) {
+      const seen: OffsetWatch = {
+        element: null,
+        scrollElement: null,
+        nodes: [],
+        observer: new ResizeObserver(() => {
+          const { element: at, scrollElement: scroller } = seen;
+          if (!at || !scroller) return;
+          const next =
+            at.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          flushSync(() => setOffset((was) => (Math.abs(was - next) < 0.5 ? was : next)));
+        }),
+      };
+      w = seen;
+      watch.current = w;
     }
-    return () => observer.disconnect();
+    const kept = new Set(nodes);
+    for (const node of w.nodes) if (!kept.has(node)) w.observer.unobserve(node);
+    const had = new Set(w.nodes);
+    for (const node of nodes) if (!had.has(node)) w.observer.observe(node);
+    Object.assign(w, { element, scrollElement, nodes });
   });
+  useLayoutEffect(
+    () => () => {
+      watch.current?.observer.disconnect();
+      watch.current = undefined;
+    },
+    [],
+  );
   return offset;
 }
+
+interface OffsetWatch {
+  element: Element | null;
+  scrollElement: HTMLElement | null;
+  nodes: readonly Element[];
+  readonly observer: ResizeObserver;
+}
+
+/**
+ * What the element's place depends on: the element, and each of its ancestors and everything before them
+ * (their heights; anything coming or going shows in the next drawing's walk). The walk ends at the scrolling
+ * element, or at the host whose shadow holds it (IonContent's).
+ */
+function placeMakers(element: Element, scrollElement: HTMLElement): Element[] {
+  const nodes: Element[] = [];
+  for (
+    let node: Element | null = element;
+    node && node !== scrollElement && !node.shadowRoot?.contains(scrollElement);
+    node = node.parentElement
+  ) {
+    nodes.push(node);
+    for (let before = node.previousElementSibling; before; before = before.previousElementSibling) {
+      nodes.push(before);
+    }
+  }
+  return nodes;
+}
+
+const sameNodes = (a: readonly Element[], b: readonly Element[]) =>
+  a.length === b.length && a.every((node, i) => node === b[i]);
 
 /**
  * An item's height as laid out, fractions kept (rounded heights add up to a visible drift over thousands
@@ -89,6 +137,17 @@ const observedHeight = (
   if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
   const index = list.indexFromElement(element);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+};
+
+/** The scrolling element's size, from the observer's reports only (the first comes after the layout). */
+const observeRectAfterLayout = (list: ListWindow, report: (rect: Rect) => void) => {
+  const element = list.scrollElement;
+  if (!element) return;
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
 };
 
 /**
@@ -110,12 +169,27 @@ export function useListWindow(options: {
   /** Which items to build, given the visible range; the library's default is the range and its overscan. */
   rangeExtractor?: (range: Range) => number[];
   gap?: number;
+  /** How far the scrolling element is scrolled, where the caller knows it (a window inside another's item). */
+  scrollOffset?: number;
 }): ListWindow {
   const { scrollElement } = options;
   // Heights reported by the observer are drawn at once, before the frame is painted: left to React's
   // schedule, one frame would show the items at their estimated places.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
+  // A window that has its scrolling element from its first drawing takes the element's size and offset
+  // then, before anything of that drawing is in the page, and leaves the rest to the observer's reports:
+  // read once the new items are in (as the library would by itself), they would lay out the whole page
+  // in the middle of the drawing.
+  const start = useRef<{ width: number; height: number; offset: number } | null | undefined>(undefined);
+  if (start.current === undefined) {
+    start.current = scrollElement && {
+      width: scrollElement.clientWidth,
+      height: scrollElement.clientHeight,
+      offset: options.scrollOffset ?? scrollElement.scrollTop,
+    };
+  }
+  const known = start.current;
   return useVirtualizer<HTMLElement, Element>({
     count: options.count,
     getScrollElement: () => scrollElement,
@@ -126,7 +200,12 @@ export function useListWindow(options: {
     getItemKey: options.getItemKey,
     rangeExtractor: options.rangeExtractor,
     gap: options.gap,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: known
+      ? { width: known.width, height: known.height }
+      : { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: known?.offset,
+    observeElementRect:
+      known && typeof ResizeObserver === 'function' ? observeRectAfterLayout : observeElementRect,
     measureElement: (element, entry, list) => {
       if (entry) reported.current = true;
       return observedHeight(element, entry, list);
