@@ -11,13 +11,16 @@
 // the first complete drawing (first employer card in the page, then the next frame painted). Also how
 // many table rows and elements the page holds after that drawing and after a scroll to the middle: the
 // DOM stays bounded, and the longest task of the main thread from the tap to the drawing. Then the
-// professional situation with 10 000 contracts (no goal). Medians of OLKA_BENCH_RUNS runs (default 5; 3
-// under the mobile profile).
+// professional situation with 10 000 contracts (no goal). Medians of OLKA_BENCH_RUNS runs (default 9, also
+// under the mobile profile), with their ranges. The longest task of the largest career's first opening,
+// unthrottled, is also measured for the page code of OLKA_BENCH_REFERENCE (default 27a2612, before the
+// page's drawing was split up) in the same run, the two taking turns.
 // Last, the 24 000-month career answered by the demo backend itself (its own headers, CORS preflight and
 // compression) under the mobile profile, first opening, medians of OLKA_BENCH_BACKEND_RUNS (default 9):
 // the backend of OLKA_BENCH_BASELINE (default 85e01b5, the last that sent its answers uncompressed) and
 // this checkout's, in the same run. Prints figures; it asserts nothing.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -26,8 +29,8 @@ import { careerBody, contractsBody } from './_records.mjs';
 import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
 const WORK = join(ROOT, '.bench/records');
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 5);
-const THROTTLED_RUNS = Math.max(1, Math.ceil(RUNS / 2));
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
+const REFERENCE = process.env.OLKA_BENCH_REFERENCE || '27a2612';
 const HOME_SHOWN_MS = 2000;
 // The app refuses answers over 5 MiB, so a 100 000-month career (21 MB) shows the empty display; the
 // largest career it takes (24 000 months, 5.0 MB) is held to the goal set for 100 000.
@@ -37,16 +40,17 @@ const LONGEST_TASK_GOAL = { [LARGEST_TAKEN]: 50 };
 const BACKEND_RUNS = Number(process.env.OLKA_BENCH_BACKEND_RUNS ?? 9);
 const BASELINE = process.env.OLKA_BENCH_BASELINE || '85e01b5';
 
-const ENTRY = `
+/** The bench page's script, on the app's sources in `src` (relative to the page's folder). */
+const entry = (src) => `
 import { createRoot } from 'react-dom/client';
-import { fetchHttpClient } from '../../src/backend/http';
-import { MemorySignInStore } from '../../src/session/store';
-import { systemClock } from '../../src/shell/clock';
-import { MyApp } from '../../src/shell/MyApp';
-import { ScreenNavigator } from '../../src/shell/navigator';
-import { SCREENS } from '../../src/shell/screens';
-import { makeServices } from '../../src/shell/services';
-import { DEFAULT_SETTINGS } from '../../src/shell/settings';
+import { fetchHttpClient } from '${src}/backend/http';
+import { MemorySignInStore } from '${src}/session/store';
+import { systemClock } from '${src}/shell/clock';
+import { MyApp } from '${src}/shell/MyApp';
+import { ScreenNavigator } from '${src}/shell/navigator';
+import { SCREENS } from '${src}/shell/screens';
+import { makeServices } from '${src}/shell/services';
+import { DEFAULT_SETTINGS } from '${src}/shell/settings';
 
 // The splash steps (at 8 and 10 s) come at once; the clock, the idle counter and the rest run as usual.
 const clock = { ...systemClock, setTimeout: (run, ms) => systemClock.setTimeout(run, ms >= 8000 ? 0 : ms) };
@@ -86,11 +90,14 @@ const HTML = `<!doctype html>
 </html>
 `;
 
-/** Builds the bench page into `work`/dist (Vite `plugins` may swap modules) and gives that folder. */
-export async function buildBenchPage(work = WORK, plugins = []) {
+/**
+ * Builds the bench page into `work`/dist (Vite `plugins` may swap modules) and gives that folder; `src` is
+ * where the app's sources are, from `work`.
+ */
+export async function buildBenchPage(work = WORK, plugins = [], src = '../../src') {
   const out = join(work, 'dist');
   mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.tsx'), ENTRY);
+  writeFileSync(join(work, 'entry.tsx'), entry(src));
   writeFileSync(join(work, 'index.html'), HTML);
   process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:9/api';
   await build({
@@ -301,14 +308,29 @@ function report(label, runs, goal) {
   return { first, repeat, elements: Math.max(last.first.elements, last.scrolled.elements) };
 }
 
+/** The bench page on the app's sources of an earlier commit, beside this checkout's packages. */
+async function buildReferencePage(ref) {
+  const root = join(ROOT, '.bench/records-reference');
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  execFileSync('tar', ['-x', '-C', root], {
+    input: execFileSync('git', ['-C', ROOT, 'archive', ref, 'src']),
+  });
+  // Its sources reach the app's assets as the checkout's own do.
+  symlinkSync(join(ROOT, 'public'), join(root, 'public'));
+  return buildBenchPage(join(root, 'page'), [], '../src');
+}
+
 async function main() {
   const out = await buildBenchPage();
   const host = await staticHost();
   host.host(out, benchAnswers(host));
+  const reference = await staticHost();
+  reference.host(await buildReferencePage(REFERENCE), benchAnswers(reference));
   const browser = await launchChromium();
   try {
     for (const throttled of [false, true]) {
-      const runs = throttled ? THROTTLED_RUNS : RUNS;
+      const runs = RUNS;
       console.log(
         throttled
           ? `\nLighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s by CDP); medians of ${runs} runs`
@@ -324,15 +346,29 @@ async function main() {
           body,
           throttled,
         };
+        // The goal's case is measured for the reference code too, the two taking turns.
+        const against = !throttled && months === LARGEST_TAKEN;
         await measure(browser, host, career); // warm-up
+        if (against) await measure(browser, reference, { ...career, firstOnly: true });
         const results = [];
-        for (let i = 0; i < runs; i++) results.push(await measure(browser, host, career));
+        const earlier = [];
+        for (let i = 0; i < runs; i++) {
+          if (against)
+            earlier.push((await measure(browser, reference, { ...career, firstOnly: true })).first);
+          results.push(await measure(browser, host, career));
+        }
         const mb = (body.body.length / 1e6).toFixed(1);
         sizes[months] = report(
           `contribution career, ${months} months over 50 employers (${mb} MB)`,
           results,
           throttled ? undefined : GOALS[months],
         );
+        if (against) {
+          console.log(
+            `    longest task of the first opening, same run: this code ${longest(results.map((r) => r.first.longest))} ` +
+              `against ${longest(earlier.map((r) => r.longest))} for the page code of ${REFERENCE}`,
+          );
+        }
       }
       const largest = Math.max(...cases.filter((m) => Number.isFinite(sizes[m].first)));
       const bounded = sizes[largest].elements <= sizes[1_000].elements * 1.5;
@@ -371,6 +407,7 @@ async function main() {
   } finally {
     await browser.close();
     await host.close();
+    await reference.close();
   }
 }
 

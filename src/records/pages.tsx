@@ -1,9 +1,10 @@
+import { memo, useDeferredValue } from 'react';
 import { type JsonObject, member, textForm } from '../format/json';
 import { ConnectionFailed } from '../shell/ConnectionFailed';
 import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { type Services, useServices } from '../shell/services';
-import { useRedraw, useScreenState } from '../shell/state';
+import { useRedraw, useScreenState, useWatch } from '../shell/state';
 import { useScrollElement } from '../shell/windowing';
 import { statementActions } from '../statement/TitleActions';
 import type { EmployerGroup } from './employers';
@@ -149,7 +150,29 @@ function EmployerCardsPage(props: {
 }) {
   const services = useServices();
   const state = useScreenState(() => props.create(services));
-  useRedraw(state);
+  const version = useWatch(state, (s) => s.getVersion());
+  // A list that has just come is drawn in the background, in slices that leave the screen its turns
+  // between them, and shown all at once when done; until then the page stays as it was. Every other
+  // change is drawn at once.
+  const list = state._dataList;
+  const drawnList = useDeferredValue(list);
+  const drawnVersion = useDeferredValue(version);
+  return (
+    <EmployerCardsView
+      state={state}
+      total={props.total}
+      version={drawnList === list ? version : drawnVersion}
+    />
+  );
+}
+
+/** The page as of one version of its state. */
+const EmployerCardsView = memo(function EmployerCardsView(props: {
+  state: _SituasaunContributivaState | _CarreiraContributivaState;
+  total: boolean;
+  version: number;
+}) {
+  const { state } = props;
   const [scrollElement, contentRef] = useScrollElement();
   const career = state instanceof _CarreiraContributivaState ? state : undefined;
   const cards = (
@@ -183,7 +206,7 @@ function EmployerCardsPage(props: {
       </IonContent>
     </>
   );
-}
+});
 
 export function Profisionais() {
   return <CardListPage create={(services) => new _ProfisionaisState(services)} empty="spinner" />;

@@ -198,6 +198,33 @@ describe('a page closed before its load ends', () => {
     expect(toJsonText(page.data(state))).toBe(emptyData);
   });
 
+  // These two work out their cards' data in turns of their own between the answer and the drawing.
+  const employerPages = PAGES.filter((p) =>
+    ['contribution situation', 'contribution career'].includes(p.name),
+  );
+  it.each(employerPages)(
+    'the $name page closed after its answer came, before drawing it, keeps nothing',
+    async (page) => {
+      const rig = testRig({ niss: NISS, token: 'tok' });
+      rig.http
+        .on(`GET ${page.path}`, { json: { data: [ENTRY, { ...ENTRY, entidadeEmpregadora: 'B' }] } })
+        .hold();
+      const state = page.make(rig);
+      state.initState();
+      await settle();
+      let redraws = 0;
+      state.subscribe(() => redraws++);
+      const released = rig.http.release();
+      // The answer is taken in these steps; the page's own turns wait for the timers.
+      for (let i = 0; i < 3; i++) await new Promise<void>((go) => setImmediate(go));
+      state.dispose();
+      await released;
+      expect(redraws).toBe(0);
+      expect(page.data(state)).toEqual([]);
+      expect(state.received).toBe(false);
+    },
+  );
+
   it.each(PAGES)('the $name page sends nothing when closed while the NISS is being read', async (page) => {
     const rig = testRig({ niss: NISS, token: 'tok' });
     let giveNiss: (niss: string) => void = () => {};
