@@ -14,7 +14,8 @@
 // professional situation with 10 000 contracts (no goal). Medians of OLKA_BENCH_RUNS runs (default 9, also
 // under the mobile profile), with their ranges. The longest task of the largest career's first opening,
 // unthrottled, is also measured for the page code of OLKA_BENCH_REFERENCE (default 27a2612, before the
-// page's drawing was split up) in the same run, the two taking turns.
+// page's drawing was split up) in the same run, the two taking turns, and again from timeline traces,
+// which give the longest task to the tenth of a millisecond where the browser reports none over 50 ms.
 // Last, the 24 000-month career answered by the demo backend itself (its own headers, CORS preflight and
 // compression) under the mobile profile, first opening, medians of OLKA_BENCH_BACKEND_RUNS (default 9):
 // the backend of OLKA_BENCH_BASELINE (default 85e01b5, the last that sent its answers uncompressed) and
@@ -121,7 +122,9 @@ const PROBE = () => {
     for (const task of list.getEntries()) window.__tasks.push({ start: task.startTime, ms: task.duration });
   }).observe({ type: 'longtask', buffered: true });
   const onTouch = (event) => {
-    window.__marks.tap ??= event.timeStamp;
+    if (window.__marks.tap !== undefined) return;
+    window.__marks.tap = event.timeStamp;
+    performance.mark('bench-tap');
   };
   document.addEventListener('touchstart', onTouch, true);
   document.addEventListener('pointerdown', onTouch, true);
@@ -135,6 +138,7 @@ const PROBE = () => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           window.__marks.drawn = performance.now();
+          performance.mark('bench-drawn');
         };
         channel.port2.postMessage(0);
       });
@@ -227,12 +231,52 @@ export async function measure(browser, host, { entry, path, body, throttled, que
   return { first, repeat, scrolled };
 }
 
+/**
+ * The longest task of the main thread from the tap to the drawing, to the tenth of a millisecond, from a
+ * timeline trace of a first opening (the browser reports long tasks only above 50 ms). Tracing costs time
+ * of its own, so these figures are only compared with each other.
+ */
+export async function tracedLongest(browser, host, { entry, path, body }) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  host.answer = body;
+  await page.goto(`${host.url}/index.html`);
+  await page.getByText(entry, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(HOME_SHOWN_MS);
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await open(page, entry, path);
+  await cdp.send('Tracing.end');
+  await complete;
+  await context.close();
+  const mark = (name) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const tap = mark('bench-tap');
+  const drawn = mark('bench-drawn');
+  if (!tap || !drawn) return Number.NaN;
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === tap.pid &&
+      e.tid === tap.tid &&
+      e.ts < drawn.ts &&
+      e.ts + e.dur > tap.ts,
+  );
+  return Math.max(0, ...tasks.map((e) => e.dur / 1000));
+}
+
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 /** The median and range of the longest tasks of some runs ("<= 50" where no task was long). */
-const longest = (values) => {
-  const shown = (v) => (v <= 50 ? '<= 50 ms' : ms(v));
-  return `${shown(median(values))} [${shown(Math.min(...values))} to ${shown(Math.max(...values))}]`;
-};
+const taskMs = (v) => (v <= 50 ? '<= 50 ms' : ms(v));
+const longest = (values) =>
+  `${taskMs(median(values))} [${taskMs(Math.min(...values))} to ${taskMs(Math.max(...values))}]`;
 
 /**
  * The first opening of the largest career the app takes, answered by a demo backend (`sources`: a checkout
@@ -294,9 +338,13 @@ function report(label, runs, goal) {
       : LONGEST_TASK_GOAL[label.match(/(\d[\d ]*) months/)?.[1]?.replaceAll(' ', '')];
   if (taskGoal !== undefined) {
     const worst = Math.max(...runs.map((r) => r.first.longest));
+    const typical = median(runs.map((r) => r.first.longest));
+    // The browser reports only tasks over 50 ms: none reported is at most 50, told apart by the traces.
+    const verdict =
+      typical > taskGoal ? 'NOT met' : typical < taskGoal ? 'met' : 'no task over it (see the traces below)';
     console.log(
-      `    goal: longest task of the first opening < ${taskGoal} ms: median ${ms(median(runs.map((r) => r.first.longest)))}, ` +
-        `worst ${ms(worst)} -> ${median(runs.map((r) => r.first.longest)) < taskGoal ? 'met' : 'NOT met'}`,
+      `    goal: longest task of the first opening < ${taskGoal} ms: median ${taskMs(typical)}, ` +
+        `worst ${taskMs(worst)} -> ${verdict}`,
     );
   }
   if (goal !== undefined) {
@@ -367,6 +415,18 @@ async function main() {
           console.log(
             `    longest task of the first opening, same run: this code ${longest(results.map((r) => r.first.longest))} ` +
               `against ${longest(earlier.map((r) => r.longest))} for the page code of ${REFERENCE}`,
+          );
+          const traced = { now: [], before: [] };
+          for (let i = 0; i < runs; i++) {
+            traced.before.push(await tracedLongest(browser, reference, career));
+            traced.now.push(await tracedLongest(browser, host, career));
+          }
+          const tenths = (values) =>
+            `${median(values).toFixed(1)} ms [${Math.min(...values).toFixed(1)} to ${Math.max(...values).toFixed(1)}]`;
+          const now = median(traced.now);
+          console.log(
+            `    the same from timeline traces (to the tenth; tracing adds its own cost): this code ${tenths(traced.now)} ` +
+              `against ${tenths(traced.before)} for ${REFERENCE} -> goal < 50 ms ${now < 50 ? 'met' : 'NOT met'}`,
           );
         }
       }
