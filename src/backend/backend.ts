@@ -1,5 +1,6 @@
 import type { Json } from '../format/json';
 import type { SignInStore } from '../session/store';
+import { nextTurn } from '../shell/turns';
 import type { Endpoint, HeaderSet } from './api';
 import { bodyJson, bodyJsonInSlices, bodyTextOrLatin1 } from './decode';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
@@ -37,9 +38,6 @@ export interface Asker {
 class AskerGone extends Error {
   override name = 'AskerGone';
 }
-
-/** Lets the screen take its turn (draw, answer a tap) before a reading goes on. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Thrown for a value that cannot stand in a path as one segment. */
 export class PathValueError extends Error {

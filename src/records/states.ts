@@ -2,8 +2,8 @@ import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
 import { CodeChunk } from '../shell/chunks';
 import type { Services } from '../shell/services';
+import { nextTurn } from '../shell/turns';
 import type { StatementBlock } from '../statement/statement';
-import { nextTurn } from '../statement/statement';
 import { type EmployerGroup, employerGroups } from './employers';
 import { type CareerGaps, careerGaps, employerGaps, type GapRange, type Month, monthText } from './gaps';
 import {

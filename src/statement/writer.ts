@@ -1,6 +1,7 @@
+import { slices } from '../shell/turns';
 import type { WriterAnswer } from './pdfWorker';
 import { pieces } from './pieces';
-import { type Statement, slices } from './statement';
+import type { Statement } from './statement';
 
 /** The writer on this thread: where no worker thread can be started (the unit tests' DOM has none). */
 async function writeHere(statement: Statement): Promise<Uint8Array> {
