@@ -6,8 +6,18 @@
 // own) and on the same career with four months left out and one declared with 0 (the summary shows).
 // Timed from the tap to the first complete drawing, first and repeat openings. Then the pure functions
 // alone, warm, in Node, on the decoded 24 000 entries (the career's, one card's, every card's as the
-// statement asks), against the grouping by employer that every drawing already does. Medians of OLKA_BENCH_RUNS runs (default 9, at least 9) with their ranges. Prints figures;
-// it asserts nothing.
+// statement asks), against the grouping by employer that every drawing already does. Medians of
+// OLKA_BENCH_RUNS runs (default 9, at least 9) with their ranges. Prints figures; it asserts nothing.
+//
+// The difference of the two pages' medians moves by about 15 ms between identical runs (each page's own
+// times spread over some 90 ms), more than the 10 ms it is held to. So the page with the gaps also
+// reports the gap code's own time, a figure with far less noise: its build wraps careerGaps and
+// employerGaps, and the render functions of the summary, the card lines and the list of ranges they
+// share (CareerGapSummary, EmployerGapLine, GapList), in performance.now() and adds what each call took,
+// from the tap until the opening is completely drawn. That covers the gap functions and the gap
+// components' render (with the month texts and sentences they make); it does not cover React putting
+// their elements into the page, nor the layout and paint of the added lines, which only the difference
+// of the two pages covers, noisily. The wrapping costs a few microseconds a call, in that page only.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +29,70 @@ import { benchAnswers, buildBenchPage, measure } from './records.mjs';
 const RUNS = Math.max(9, Number(process.env.OLKA_BENCH_RUNS ?? 9));
 const MONTHS = 24_000;
 const GAPS = join(ROOT, 'src/records/gaps.ts');
+const GAP_PARTS = join(ROOT, 'src/records/gapParts.tsx');
+// The page's own components, whose render time the "with" page adds up (GapList is the module's own).
+const GAP_COMPONENTS = ['CareerGapSummary', 'EmployerGapLine', 'GapList'];
+
+/**
+ * The clock of the gap code, in the page: the time of each outermost call of a wrapped function, added
+ * to the opening's marks (the probe starts new marks for each opening) until the opening is drawn, and
+ * handed out with the probe's other figures as `gapCode`.
+ */
+const GAP_CLOCK = `
+let depth = 0;
+const figures = window.__figures;
+if (figures) window.__figures = (path) => ({ ...figures(path), gapCode: window.__marks?.gapCode ?? 0 });
+export function timed(work) {
+  return function timedWork(...args) {
+    const start = performance.now();
+    depth++;
+    try {
+      return work.apply(this, args);
+    } finally {
+      depth--;
+      const marks = window.__marks;
+      if (depth === 0 && marks && marks.drawn === undefined) {
+        marks.gapCode = (marks.gapCode ?? 0) + performance.now() - start;
+      }
+    }
+  };
+}
+`;
+
+/**
+ * Times the gap code of the page with the gaps: './gaps' of the records' modules resolves to a module
+ * that hands out careerGaps and employerGaps timed, and the gap components' module reassigns its own
+ * function declarations (the exported ones keep their names, GapList its uses) to timed ones.
+ */
+function timedGaps(work) {
+  mkdirSync(work, { recursive: true });
+  const clock = join(work, 'gap-clock.js');
+  const wrapper = join(work, 'timed-gaps.ts');
+  writeFileSync(clock, GAP_CLOCK);
+  writeFileSync(
+    wrapper,
+    `export * from ${JSON.stringify(GAPS)};\n` +
+      `import { careerGaps as career, employerGaps as employer } from ${JSON.stringify(GAPS)};\n` +
+      `import { timed } from ${JSON.stringify(clock)};\n` +
+      'export const careerGaps = timed(career);\nexport const employerGaps = timed(employer);\n',
+  );
+  return {
+    name: 'olka-bench-timed-gaps',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './gaps' && importer?.includes('/src/records/')) return wrapper;
+      return undefined;
+    },
+    transform(code, id) {
+      if (id !== GAP_PARTS) return undefined;
+      for (const name of GAP_COMPONENTS) {
+        if (!code.includes(`function ${name}(`)) throw new Error(`${name} is no longer in ${GAP_PARTS}`);
+      }
+      const wrapped = GAP_COMPONENTS.map((name) => `${name} = __timed(${name});`).join('\n');
+      return `import { timed as __timed } from ${JSON.stringify(clock)};\n${code}\n${wrapped}\n`;
+    },
+  };
+}
 
 /** Swaps the career's gap function for one that finds none: the page without the summary. */
 function withoutGaps(work) {
@@ -57,7 +131,8 @@ const spread = (values) => {
 };
 
 async function pageFigures() {
-  const withSummary = await buildBenchPage(join(ROOT, '.bench/records-gaps-with'));
+  const own = join(ROOT, '.bench/records-gaps-with');
+  const withSummary = await buildBenchPage(own, [timedGaps(own)]);
   const work = join(ROOT, '.bench/records-gaps-without');
   const reference = await buildBenchPage(work, [withoutGaps(work)]);
   const hosts = { withSummary: await staticHost(), reference: await staticHost() };
@@ -104,6 +179,10 @@ async function pageFigures() {
         const added = median(own) - median(ref);
         console.log(
           `      difference of the medians:       ${added.toFixed(1)} ms (goal < 10 ms) -> ${added < 10 ? 'met' : 'NOT met'}`,
+        );
+        const code = runs.withSummary.map((r) => r[kind].gapCode);
+        console.log(
+          `      gap code's own time, tap to drawing: ${spread(code)} (goal < 10 ms) -> ${median(code) < 10 ? 'met' : 'NOT met'}`,
         );
       }
     }
