@@ -36,13 +36,15 @@ const GAP_COMPONENTS = ['CareerGapSummary', 'EmployerGapLine', 'GapList'];
 /**
  * The clock of the gap code, in the page: the time of each outermost call of a wrapped function, added
  * to the opening's marks (the probe starts new marks for each opening) until the opening is drawn, and
- * handed out with the probe's other figures as `gapCode`.
+ * handed out with the probe's other figures as `gapCode`: all of it, and the functions' and the render's.
  */
 const GAP_CLOCK = `
 let depth = 0;
 const figures = window.__figures;
-if (figures) window.__figures = (path) => ({ ...figures(path), gapCode: window.__marks?.gapCode ?? 0 });
-export function timed(work) {
+if (figures) {
+  window.__figures = (path) => ({ ...figures(path), gapCode: { ...window.__marks?.gapCode } });
+}
+export function timed(work, kind) {
   return function timedWork(...args) {
     const start = performance.now();
     depth++;
@@ -52,7 +54,10 @@ export function timed(work) {
       depth--;
       const marks = window.__marks;
       if (depth === 0 && marks && marks.drawn === undefined) {
-        marks.gapCode = (marks.gapCode ?? 0) + performance.now() - start;
+        const code = (marks.gapCode ??= { all: 0, functions: 0, render: 0 });
+        const took = performance.now() - start;
+        code.all += took;
+        code[kind] += took;
       }
     }
   };
@@ -74,7 +79,8 @@ function timedGaps(work) {
     `export * from ${JSON.stringify(GAPS)};\n` +
       `import { careerGaps as career, employerGaps as employer } from ${JSON.stringify(GAPS)};\n` +
       `import { timed } from ${JSON.stringify(clock)};\n` +
-      'export const careerGaps = timed(career);\nexport const employerGaps = timed(employer);\n',
+      "export const careerGaps = timed(career, 'functions');\n" +
+      "export const employerGaps = timed(employer, 'functions');\n",
   );
   return {
     name: 'olka-bench-timed-gaps',
@@ -88,7 +94,7 @@ function timedGaps(work) {
       for (const name of GAP_COMPONENTS) {
         if (!code.includes(`function ${name}(`)) throw new Error(`${name} is no longer in ${GAP_PARTS}`);
       }
-      const wrapped = GAP_COMPONENTS.map((name) => `${name} = __timed(${name});`).join('\n');
+      const wrapped = GAP_COMPONENTS.map((name) => `${name} = __timed(${name}, 'render');`).join('\n');
       return `import { timed as __timed } from ${JSON.stringify(clock)};\n${code}\n${wrapped}\n`;
     },
   };
@@ -180,10 +186,12 @@ async function pageFigures() {
         console.log(
           `      difference of the medians:       ${added.toFixed(1)} ms (goal < 10 ms) -> ${added < 10 ? 'met' : 'NOT met'}`,
         );
-        const code = runs.withSummary.map((r) => r[kind].gapCode);
+        const code = (part) => runs.withSummary.map((r) => r[kind].gapCode[part] ?? 0);
         console.log(
-          `      gap code's own time, tap to drawing: ${spread(code)} (goal < 10 ms) -> ${median(code) < 10 ? 'met' : 'NOT met'}`,
+          `      gap code's own time, tap to drawing: ${spread(code('all'))} (goal < 10 ms) -> ${median(code('all')) < 10 ? 'met' : 'NOT met'}`,
         );
+        console.log(`        of it careerGaps and employerGaps: ${spread(code('functions'))}`);
+        console.log(`        of it the gap components' render:  ${spread(code('render'))}`);
       }
     }
   } finally {
