@@ -81,22 +81,22 @@ export abstract class RecordPageState<T> extends AskingState {
   async _saveAsPdf(): Promise<void> {
     const receivedAt = this._receivedAt;
     if (!this.showsData || receivedAt === undefined || this._savingPdf) return;
-    this.setState(() => {
-      this._savingPdf = true;
-    });
-    try {
-      await saveStatement(this.services, async () => ({
+    await saveStatement(
+      this.services,
+      async () => ({
         page: this.config.page,
         title: this.config.title,
         receivedAt,
         blocks: await this.statementBlocks(),
-      }));
-    } finally {
-      this.setState(() => {
-        this._savingPdf = false;
-      });
-    }
+      }),
+      this.markSaving,
+    );
   }
+
+  private readonly markSaving = (saving: boolean): void =>
+    this.setState(() => {
+      this._savingPdf = saving;
+    });
 
   /** A long press on an entry: the mail quotes it. */
   readonly reportEntry = (quote: readonly string[]): void => void this._reportMistake(quote);

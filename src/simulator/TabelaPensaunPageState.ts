@@ -378,22 +378,22 @@ export class _TabelaPensaunPageState extends ScreenState {
   async _saveAsPdf(): Promise<void> {
     const receivedAt = this._resultReceivedAt;
     if (!this.showResult || receivedAt === undefined || this._savingPdf) return;
-    this.setState(() => {
-      this._savingPdf = true;
-    });
-    try {
-      await saveStatement(this.services, () => ({
+    await saveStatement(
+      this.services,
+      () => ({
         page: 'tabela-pensaun',
         title: SIMULATOR_TEXTS.pageTitle,
         receivedAt,
         blocks: this.statementBlocks(),
-      }));
-    } finally {
-      this.setState(() => {
-        this._savingPdf = false;
-      });
-    }
+      }),
+      this.markSaving,
+    );
   }
+
+  private readonly markSaving = (saving: boolean): void =>
+    this.setState(() => {
+      this._savingPdf = saving;
+    });
 
   /** Opens the picker for "Husi" (true) or "Too" (false) and keeps the day confirmed there. */
   async _selectDate(isStart: boolean): Promise<void> {

@@ -18,7 +18,10 @@ const mailComposer = new CodeChunk(() => import('./mail'));
 export async function saveStatement(
   services: Services,
   makeDraft: () => StatementDraft | Promise<StatementDraft>,
+  busy: (saving: boolean) => void,
 ): Promise<void> {
+  // The page shows its save action busy until the file is handed over or the failure told.
+  busy(true);
   try {
     const draft = await makeDraft();
     const [name, niss] = await Promise.all([
@@ -35,6 +38,8 @@ export async function saveStatement(
     }
   } catch {
     services.messages.show(ACTION_TEXTS.saveFailed);
+  } finally {
+    busy(false);
   }
 }
 
