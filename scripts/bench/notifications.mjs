@@ -41,7 +41,8 @@ import '${src}/shell/theme.css';
 import { NotificationsPage } from '${src}/notifications/NotificationsPage';
 import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
-import { makeServices, ServicesContext } from '${src}/shell/services';
+import { makeServices } from '${src}/app/services';
+import { ServicesContext } from '${src}/shell/services';
 import { ScreenNavigator } from '${src}/shell/navigator';
 
 setupIonicReact({ mode: 'md' });

@@ -49,8 +49,8 @@ import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
 import { MyApp } from '${src}/shell/MyApp';
 import { ScreenNavigator } from '${src}/shell/navigator';
-import { SCREENS } from '${src}/shell/screens';
-import { makeServices } from '${src}/shell/services';
+import { SCREENS } from '${src}/app/screens';
+import { makeServices } from '${src}/app/services';
 import { DEFAULT_SETTINGS } from '${src}/shell/settings';
 
 // The splash steps (at 8 and 10 s) come at once; the clock, the idle counter and the rest run as usual.

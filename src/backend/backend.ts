@@ -1,6 +1,6 @@
 import type { Json } from '../format/json';
 import type { SignInStore } from '../session/store';
-import { nextTurn } from '../shell/turns';
+import { nextTurn } from '../util/turns';
 import type { Endpoint, HeaderSet } from './api';
 import { bodyJson, bodyJsonInSlices, bodyTextOrLatin1 } from './decode';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';

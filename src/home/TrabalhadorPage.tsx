@@ -1,5 +1,4 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react';
-import { CodeChunk } from '../shell/chunks';
 import { Icon } from '../shell/Icon';
 import type { IconName } from '../shell/icons';
 import { IonContent, IonHeader, IonToolbar } from '../shell/ionic';
@@ -10,6 +9,7 @@ import { useArrivalFocus } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useScreenState, useWatch } from '../shell/state';
 import { LABELS } from '../shell/texts';
+import { CodeChunk } from '../util/chunks';
 import { ContactOptionsDialog, HomeDrawer } from './HomeOverlays';
 import type { SplashPlayer } from './splashPlayer';
 import { _TrabalhadorPageState } from './TrabalhadorPageState';

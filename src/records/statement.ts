@@ -1,8 +1,8 @@
 import type { Json, JsonObject } from '../format/json';
 import { member } from '../format/json';
 import { GAP_TEXTS } from '../shell/texts';
-import { slices } from '../shell/turns';
 import type { StatementBlock } from '../statement/statement';
+import { slices } from '../util/turns';
 import { contributionTotalText, type EmployerGroup, employerGroups } from './employers';
 import {
   aroundText,

@@ -1,9 +1,9 @@
 import { api } from '../backend/api';
 import type { Json, JsonObject } from '../format/json';
-import { CodeChunk } from '../shell/chunks';
 import type { Services } from '../shell/services';
-import { nextTurn } from '../shell/turns';
 import type { StatementBlock } from '../statement/statement';
+import { CodeChunk } from '../util/chunks';
+import { nextTurn } from '../util/turns';
 import { type EmployerGroup, employerGroups } from './employers';
 import { type CareerGaps, careerGaps, employerGaps, type GapRange, type Month, monthText } from './gaps';
 import {

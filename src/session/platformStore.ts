@@ -1,5 +1,5 @@
-import { CodeChunk } from '../shell/chunks';
-import { isNative } from '../shell/platform';
+import { CodeChunk } from '../util/chunks';
+import { isNative } from '../util/native';
 import {
   PersistentSignInStore,
   type PreferencesBackend,

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import { CodeChunk } from './chunks';
+import { CodeChunk } from '../util/chunks';
 import { CHUNK_TEXTS } from './texts';
 
 /**

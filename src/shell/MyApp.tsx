@@ -1,8 +1,8 @@
 import { createElement, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { isNative } from '../util/native';
 import { MessageBarHost } from './MessageBarHost';
 import type { ScreenEntry, ScreenNavigator } from './navigator';
 import { ScreenContext } from './place';
-import { isNative } from './platform';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { Spinner } from './Spinner';
 import { type Services, ServicesContext, useServices } from './services';

@@ -12,7 +12,7 @@ function Broken(): never {
 }
 
 it('shows a plain message and a way to start again in place of a view that throws, never a blank app', async () => {
-  // React reports the caught error itself; the app's root quiets that (src/main.tsx).
+  // React reports the caught error itself; the app's root quiets that (src/app/main.tsx).
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const view = await renderView(
     <RootErrorBoundary>

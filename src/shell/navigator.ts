@@ -22,7 +22,7 @@ export interface ScreenBuilder {
   readonly preload?: () => void;
 }
 
-/** Every screen's builder: the app passes its table (src/shell/screens.tsx), tests one of stand-ins. */
+/** Every screen's builder: the app passes its table (src/app/screens.tsx), tests one of stand-ins. */
 export type ScreenTable = Readonly<Record<ScreenName, ScreenBuilder>>;
 
 /**

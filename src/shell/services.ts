@@ -1,17 +1,13 @@
 import { createContext, useContext } from 'react';
-import { Backend } from '../backend/backend';
-import { fetchHttpClient, type HttpClient } from '../backend/http';
-import { platformSignInStore } from '../session/platformStore';
-import { sessionEnder } from '../session/sessionEnd';
+import type { Backend } from '../backend/backend';
 import type { SignInStore } from '../session/store';
-import type { StatementFiles } from '../statement/files';
-import { platformStatementFiles } from '../statement/platformFiles';
-import { type Clock, systemClock } from './clock';
-import { type Connectivity, windowConnectivity } from './connectivity';
-import { MessageCenter } from './messages';
-import { ScreenNavigator, type ScreenTable } from './navigator';
-import { type PackageInfoSource, platformLauncher, platformPackageInfo, type UrlLauncher } from './platform';
-import { type Settings, settings } from './settings';
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { MessageCenter } from './messages';
+import type { ScreenNavigator } from './navigator';
+import type { PackageInfoSource, UrlLauncher } from './platform';
+import type { Settings } from './settings';
+import type { StatementFiles } from './statementFiles';
 
 /** Diagnostic lines. */
 export interface Console {
@@ -33,53 +29,6 @@ export interface Services {
   readonly files: StatementFiles;
   /** When the device comes back online. */
   readonly connectivity: Connectivity;
-}
-
-export interface ServiceParts {
-  settings: Settings;
-  store: SignInStore;
-  http: HttpClient;
-  navigator: ScreenNavigator;
-  messages?: MessageCenter;
-  clock: Clock;
-  launcher: UrlLauncher;
-  packageInfo: PackageInfoSource;
-  console: Console;
-  /** The platform's by default. */
-  files?: StatementFiles;
-  /** The platform's by default. */
-  connectivity?: Connectivity;
-}
-
-export function makeServices(parts: ServiceParts): Services {
-  // Only the backend speaks HTTP; screens reach the server through it.
-  const { http, ...rest } = parts;
-  const services: Services = {
-    ...rest,
-    messages: parts.messages ?? new MessageCenter(),
-    files: parts.files ?? platformStatementFiles(),
-    connectivity: parts.connectivity ?? windowConnectivity,
-    backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
-  };
-  services.backend.whenSessionRefused(sessionEnder(services));
-  return services;
-}
-
-/**
- * The services of the running app, whose screens are built from the given table; the first screen is a
- * new login screen. Nothing is read or opened until a screen asks.
- */
-export function platformServices(screens: ScreenTable): Services {
-  return makeServices({
-    settings,
-    store: platformSignInStore(),
-    http: fetchHttpClient,
-    navigator: new ScreenNavigator(screens, 'LoginPage'),
-    clock: systemClock,
-    launcher: platformLauncher(),
-    packageInfo: platformPackageInfo(),
-    console: { log: (line) => console.log(line) },
-  });
 }
 
 export const ServicesContext = createContext<Services | null>(null);

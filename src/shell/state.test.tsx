@@ -1,9 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _AppVersionScreenState } from '../home/AppVersionScreenState';
-import { settle, testRig } from '../testing/fakes';
 import { renderView } from '../testing/render';
-import { useServices } from './services';
 import { ScreenState, useRedraw, useScreenState } from './state';
 
 class Probe extends ScreenState {
@@ -33,14 +30,6 @@ function ProbeView(props: { state: Probe }) {
   return <p>{`count ${state.count}`}</p>;
 }
 
-/** The version screen's state with a bare view (Ionic's components need a real browser). */
-function VersionLine() {
-  const services = useServices();
-  const state = useScreenState(() => new _AppVersionScreenState(services));
-  useRedraw(state);
-  return <p>{`Versaun : ${state._appVersion}`}</p>;
-}
-
 describe('the screen state under StrictMode', () => {
   it('starts once, stays live through the second mounting, and is disposed once when the view goes', async () => {
     const probe = new Probe();
@@ -62,14 +51,5 @@ describe('the screen state under StrictMode', () => {
     probe.bump();
     await unmounting;
     expect(probe.count).toBe(0);
-  });
-
-  it("lets a screen's state load and draw", async () => {
-    const rig = testRig();
-    rig.packageInfo = { version: '1.2.0', buildNumber: '7' };
-    const view = await renderView(<VersionLine />, rig);
-    await act(() => settle());
-    expect(view.container.textContent).toContain('Versaun : 1.2.0 (7)');
-    await view.unmount();
   });
 });

@@ -3,7 +3,7 @@
  * nothing else gives. Short plain English (en-US), all in this one module so that one place can change
  * them. The institute's own texts stay beside the screens that show them.
  */
-import type { ChunkRemedy } from './chunks';
+import type { ChunkRemedy } from '../util/chunks';
 
 /** A screen whose code could not be loaded. */
 export const CHUNK_TEXTS: Readonly<Record<ChunkRemedy, { readonly text: string; readonly action: string }>> =

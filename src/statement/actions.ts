@@ -1,8 +1,8 @@
 import { readOrAbsent } from '../session/store';
-import { CodeChunk } from '../shell/chunks';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ACTION_TEXTS } from '../shell/texts';
+import { CodeChunk } from '../util/chunks';
 import { type StatementDraft, statementFileName } from './statement';
 
 // Fetched at first use; a fetch that failed is tried again at the next tap, under a fresh address (the

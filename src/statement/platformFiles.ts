@@ -1,5 +1,5 @@
-import { isNative } from '../shell/platform';
-import type { StatementFiles } from './files';
+import type { StatementFiles } from '../shell/statementFiles';
+import { isNative } from '../util/native';
 
 /**
  * Statement files whose code loads at first use, so the first screen does not carry it. Only Android

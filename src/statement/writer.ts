@@ -1,4 +1,4 @@
-import { slices } from '../shell/turns';
+import { slices } from '../util/turns';
 import type { WriterAnswer } from './pdfWorker';
 import { pieces } from './pieces';
 import type { Statement } from './statement';

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { makeServices } from '../app/services';
 import { type HttpClient, type HttpRequest, type HttpResponse, NoAnswerError } from '../backend/http';
 import { MemorySignInStore, type StoreKey } from '../session/store';
 import type { Clock, TimerHandle } from '../shell/clock';
@@ -11,9 +12,9 @@ import {
   ScreenNavigator,
   type ScreenTable,
 } from '../shell/navigator';
-import { makeServices, type Services } from '../shell/services';
+import type { Services } from '../shell/services';
 import type { Settings } from '../shell/settings';
-import type { Delivery, StatementFiles } from '../statement/files';
+import type { Delivery, StatementFiles } from '../shell/statementFiles';
 
 export const TEST_SETTINGS: Settings = {
   apiBaseUrl: 'https://api.test/api',

@@ -1,9 +1,9 @@
 import { LOGIN_MESSAGE_MS, LOGIN_TEXTS } from '../login/texts';
+import type { SignInStore } from '../session/store';
 import type { MessageBar } from '../shell/messages';
 import type { ScreenNavigator } from '../shell/navigator';
-import type { StatementFiles } from '../statement/files';
+import type { StatementFiles } from '../shell/statementFiles';
 import { clearStatements } from '../statement/platformFiles';
-import type { SignInStore } from './store';
 
 /** What ending a session on the phone touches. */
 export interface SessionEndParts {

@@ -2,10 +2,10 @@ import type { ComponentType } from 'react';
 import { APP_VERSION_TITLE } from '../home/titles';
 import { LoginPage } from '../login/LoginPage';
 import { RECORD_TITLES } from '../records/titles';
+import { LazyScreen } from '../shell/LazyScreen';
+import type { ScreenBuilder, ScreenName, ScreenTable } from '../shell/navigator';
 import { SIMULATOR_TITLE } from '../simulator/titles';
-import { CodeChunk, inIdleTime } from './chunks';
-import { LazyScreen } from './LazyScreen';
-import type { ScreenBuilder, ScreenName, ScreenTable } from './navigator';
+import { CodeChunk, inIdleTime } from '../util/chunks';
 
 // Only the login screen is in the first download; every screen after sign-in comes in a chunk of its own
 // (the five record pages share one), fetched ahead of need once the home is shown.

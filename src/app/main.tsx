@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './shell/MyApp';
-import { SCREENS } from './shell/screens';
-import { platformServices } from './shell/services';
-import { clearStatements } from './statement/platformFiles';
+import { MyApp } from '../shell/MyApp';
+import { clearStatements } from '../statement/platformFiles';
+import { SCREENS } from './screens';
+import { platformServices } from './services';
 
 /** Starts the user interface with a new MyApp as its root, and nothing else. */
 export function main(): void {
