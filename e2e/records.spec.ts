@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, resetBackend, signIn } from './fixtures';
+import { DEMO, resetBackend, signIn, watchNavigations } from './fixtures';
+import { RECORD_PAGES } from './tour';
 
 const EMPLOYER_A = 'Empreza Kafé Veluna, Lda';
 const EMPLOYER_B = 'Banku Nasional Vandoria';
@@ -177,8 +178,8 @@ test.describe('record pages', () => {
       expect(rows[1]).toEqual(['Jan-2023', '21', '1200.50', 'Jeral', 'Obrigatóriu', '48.02']);
       expect(rows[13]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$576.24']);
       // The table scrolls sideways inside its card to its total.
-      await second.locator('.records-row-total th').last().scrollIntoViewIfNeeded();
-      await expect(second.locator('.records-row-total th').last()).toBeInViewport();
+      await second.locator('.records-row-total > :last-child').scrollIntoViewIfNeeded();
+      await expect(second.locator('.records-row-total > :last-child')).toBeInViewport();
       await page.screenshot({ path: '/tmp/records-karreira-kontributiva-total.png' });
       await back(page, 'CarreiraContributiva');
     });
@@ -212,49 +213,112 @@ test.describe('record pages', () => {
     });
   });
 
-  test('a worker without records sees each page empty', async ({ page }) => {
-    await signIn(page, { niss: DEMO.empty, skipSplash: true });
-
-    // Personal data: the backend has no record (404).
-    let shown = await open(page, 'Dados Pessoais', 'DadosPessoaistco');
-    await expectHeader(shown, 'Dados Pessoais');
-    await expect(shown.locator('.records-error')).toHaveText('Dadus la existi');
-    await expect(shown.locator('.records-line')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/records-empty-dados-pessoais.png' });
-    await back(page, 'DadosPessoaistco');
-
-    // Professional situation: an empty list says there is nothing on record, without a spinner.
-    const contracts = page.waitForResponse((r) => r.url().includes('/situasaunprofisionaltco/'));
-    shown = await open(page, 'Situasaun Profissional', 'Profisionais');
-    expect((await contracts).status()).toBe(200);
-    await expect(shown.getByText('Nothing on record.', { exact: true })).toBeVisible();
-    await expect(shown.locator('.olka-spinner')).toHaveCount(0);
-    await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/records-empty-profisionais.png' });
-    await back(page, 'Profisionais');
-
-    // Contribution situation: the header alone.
-    const periods = page.waitForResponse((r) => r.url().includes('/siatuasauncontributivatco/'));
-    shown = await open(page, 'Situasaun Kontributiva', 'SituasaunContributiva');
-    expect((await periods).status()).toBe(200);
-    await expectHeader(shown, 'Situasaun Kontributiva iha Vandoria');
-    await expect(shown.locator('.records-card')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/records-empty-situasaun.png' });
-    await back(page, 'SituasaunContributiva');
-
-    // Contribution career and benefits: the red request alone.
-    for (const [entry, name, path] of [
-      ['Karreira Kontributiva', 'CarreiraContributiva', '/carreiracontributivatco/'],
-      ['Prestasoens Atribuída', 'PrestasaunAtribuidas', '/prestasaunatribuidastco/'],
-    ]) {
-      const answer = page.waitForResponse((r) => r.url().includes(path));
-      shown = await open(page, entry, name);
-      expect((await answer).status()).toBe(200);
-      await expect(shown.locator('.records-request')).toHaveText(CONTACT_REQUEST);
-      await expect(shown.locator('.olka-institute-header')).toHaveCount(0);
-      await page.screenshot({ path: `/tmp/records-empty-${name}.png` });
+  test('as a screen reader is told: each card title a heading under the page title, the total row a row header and a cell', async ({
+    page,
+  }) => {
+    await signIn(page, { skipSplash: true });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Accessibility.enable');
+    /** Chromium's own role, and heading level, of each element the selector finds. */
+    const roles = async (selector: string): Promise<string[]> => {
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+      const found: string[] = [];
+      for (const nodeId of nodeIds) {
+        const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+        const level = nodes[0].properties?.find((p) => p.name === 'level')?.value.value;
+        found.push(`${nodes[0].role?.value}${level === undefined ? '' : ` ${level}`}`);
+      }
+      return found;
+    };
+    for (const [entry, name, cards] of [
+      ['Situasaun Profissional', 'Profisionais', 3],
+      ['Situasaun Kontributiva', 'SituasaunContributiva', 2],
+      ['Karreira Kontributiva', 'CarreiraContributiva', 2],
+      ['Prestasoens Atribuída', 'PrestasaunAtribuidas', 2],
+    ] as const) {
+      const shown = await open(page, entry, name);
+      await expect(shown.locator('.records-card').first()).toBeVisible();
+      expect(await roles(`[data-screen="${name}"] h1`), entry).toEqual(['heading 1']);
+      const titles = `[data-screen="${name}"] :is(.records-card-heading, .records-employer)`;
+      await expect(page.locator(titles)).toHaveCount(cards);
+      expect(await roles(titles), entry).toEqual(Array(cards).fill('heading 2'));
+      if (name === 'CarreiraContributiva') {
+        // Each of the two cards' tables.
+        const table = `[data-screen="${name}"] .records-employer-card table`;
+        expect(await roles(`${table} thead th`)).toEqual(Array(12).fill('columnheader'));
+        const total = ['cell', 'cell', 'cell', 'cell', 'rowheader', 'cell'];
+        expect(await roles(`${table} .records-row-total > *`)).toEqual([...total, ...total]);
+        await expect(shown.locator('.records-row-total').first().getByRole('rowheader')).toHaveText(
+          'Total Kontribuisoens',
+        );
+        expect(await roles(`${table} tbody tr.records-row:first-of-type > *`)).toEqual(
+          Array(12).fill('cell'),
+        );
+      }
       await back(page, name);
     }
+  });
+
+  test('a worker without records sees the same empty page on all five, each with its mistake report', async ({
+    page,
+  }) => {
+    const { urls } = await watchNavigations(page);
+    await signIn(page, { niss: DEMO.empty, skipSplash: true });
+    const bodies: string[] = [];
+    for (const { entry, name, path, title } of RECORD_PAGES) {
+      const answer = page.waitForResponse((r) => r.url().includes(`/${path}/`));
+      const shown = await open(page, entry, name);
+      expect((await answer).status(), entry).toBe(200);
+      await expectHeader(shown, title);
+      // The page's body below its header, the same on all five.
+      const empty = shown.locator('.records-nothing');
+      await expect(empty).toBeVisible();
+      bodies.push(await empty.innerText());
+      await expect(
+        shown.locator('.records-error, .records-request, .olka-spinner, .records-card'),
+      ).toHaveCount(0);
+      await page.screenshot({ path: `test-results/records-empty-${name}.png` });
+      await shown.getByRole('button', { name: 'Report a mistake', exact: true }).click();
+      await expect.poll(() => urls.length).toBe(bodies.length);
+      const mail = new URL(urls.at(-1) ?? '');
+      expect(mail.searchParams.get('subject'), entry).toBe(`Report a mistake: ${title}`);
+      const body = mail.searchParams.get('body') ?? '';
+      expect(body, entry).toContain(`NISS: ${DEMO.empty}\r\nPage: ${title}\r\n`);
+      expect(body, entry).toContain('Entry:\r\n> This page showed nothing: nothing on record.\r\n');
+      await back(page, name);
+    }
+    expect(bodies[0]).toContain('Nothing on record.');
+    expect(bodies[0]).toContain(
+      'Se hetan erro ka informasaun la kompletu, halo favor kontaktu servisu atendementu OLKA!',
+    );
+    expect(new Set(bodies).size).toBe(1);
+  });
+
+  test('a refusal keeps its own text, and the career its red request while it loads', async ({ page }) => {
+    await signIn(page, { skipSplash: true });
+    await page.route('**/api/dadustrabalhador/**', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"none"}' }),
+    );
+    let shown = await open(page, 'Dados Pessoais', 'DadosPessoaistco');
+    await expect(shown.locator('.records-error')).toHaveText('Dadus la existi');
+    await expect(shown.locator('.records-nothing')).toHaveCount(0);
+    await back(page, 'DadosPessoaistco');
+
+    // Held, the career asks the worker to contact the service desk; its empty answer is the empty page.
+    let release: () => void = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    await page.route('**/api/carreiracontributivatco/**', async (route) => {
+      await held;
+      await route.fulfill({ json: { data: [] } });
+    });
+    shown = await open(page, 'Karreira Kontributiva', 'CarreiraContributiva');
+    await expect(shown.locator('.records-request')).toHaveText(CONTACT_REQUEST);
+    await expect(shown.locator('.records-nothing')).toHaveCount(0);
+    release();
+    await expect(shown.locator('.records-nothing')).toBeVisible();
+    await expect(shown.locator('.records-request')).toHaveCount(0);
+    await back(page, 'CarreiraContributiva');
   });
 
   test('failures show the page text in red under the header', async ({ page }) => {
@@ -334,7 +398,7 @@ test.describe('record pages', () => {
         const scroller = await content.getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
       });
-    const total = shown.locator('.records-row-total th').last();
+    const total = shown.locator('.records-row-total > :last-child');
     await expect
       .poll(async () => {
         await scrollToEnd();

@@ -74,7 +74,9 @@ export function recordRoutes(api: Hono<AppEnv>, db: Db, tokens: Tokens, now: () 
   api.get('/dadustrabalhador/:niss', auth, (c) => {
     const account = own(c);
     const row = personal.get(account.id) as PersonalRow | undefined;
-    if (row === undefined) throw new ApiError(404, 'Dadus pesoál la existe.');
+    // A worker the institute holds no personal data for gets an answer with nothing in it, as every other
+    // record read gives its empty form: nothing failed, there is just nothing on record.
+    if (row === undefined) return json(c, {});
     const { niss, naran, datamoris, ...rest } = row;
     const idade = datamoris === null ? null : ageOn(datamoris, new Date(now()));
     return json(c, { niss, naran, datamoris, idade, ...rest });

@@ -156,7 +156,7 @@ describe('record reads of the seeded worker', () => {
   });
 
   it.each([
-    ['personal data', 'dadustrabalhador', 404, { message: expect.any(String) }],
+    ['personal data', 'dadustrabalhador', 200, {}],
     ['contracts', 'situasaunprofisionaltco', 200, []],
     ['contribution situation', 'siatuasauncontributivatco', 200, { data: [] }],
     ['career', 'carreiracontributivatco', 200, { data: [] }],

@@ -15,7 +15,7 @@ import {
   buildRowData,
   ContactRequest,
   type EmployerGaps,
-  NothingOnRecord,
+  EmptyRecord,
   RecordCardListBody,
   RecordError,
   RecordSpinner,
@@ -50,18 +50,29 @@ function RecordTitleBar(props: { state: RecordPageState<unknown> }) {
   );
 }
 
+/** The empty page's mistake report, while the page's answer held nothing; else undefined. */
+function reportNothing(state: RecordPageState<unknown>) {
+  return state.answeredNothing ? state.reportNothingShown : undefined;
+}
+
 /** The page's body when its request got no answer, or undefined. */
 function connectionState(state: RecordPageState<unknown>) {
   return state._noAnswer ? <ConnectionFailed onRetry={() => void state.retry()} /> : undefined;
 }
 
 /**
- * What the personal data page shows below its header: a spinner while loading, nothing on record for an
- * empty record, the red error, or the record's lines.
+ * What the personal data page shows below its header: a spinner while loading, the empty page for an
+ * answer that held an empty record, the red error, or the record's lines.
  */
-export function PersonalRecord(props: { record: JsonObject; dates: DateFormatter; received: boolean }) {
+export function PersonalRecord(props: {
+  record: JsonObject;
+  dates: DateFormatter;
+  /** With an answer that held nothing, the empty page's mistake report. */
+  onReportNothing?: () => void;
+}) {
   const { record, dates } = props;
-  if (Object.keys(record).length === 0) return props.received ? <NothingOnRecord /> : <RecordSpinner />;
+  if (Object.keys(record).length === 0)
+    return props.onReportNothing ? <EmptyRecord onReport={props.onReportNothing} /> : <RecordSpinner />;
   if (Object.hasOwn(record, 'error')) {
     const error = member(record, 'error');
     return <RecordError text={error === null || error === undefined ? UNKNOWN_ERROR : textForm(error)} />;
@@ -92,7 +103,7 @@ export function DadosPessoaistco() {
       <IonContent ref={contentRef} className="records-content">
         <InstituteHeader title={state.title} />
         {connectionState(state) ?? (
-          <PersonalRecord record={state._userData} dates={state} received={state.received} />
+          <PersonalRecord record={state._userData} dates={state} onReportNothing={reportNothing(state)} />
         )}
       </IonContent>
     </>
@@ -116,7 +127,7 @@ function CardListPage(props: {
         list={state._dataList}
         layout={state.layout}
         empty={props.empty}
-        received={state.received}
+        onReportNothing={reportNothing(state)}
         replacement={connectionState(state)}
         onReport={state.reportEntry}
       />
@@ -201,8 +212,19 @@ const EmployerCardsView = memo(function EmployerCardsView(props: {
     <>
       <RecordTitleBar state={state} />
       <IonContent ref={contentRef} className="records-content">
-        {/* The career asks the worker to contact the service desk while it has nothing to show. */}
-        {connectionState(state) ?? (props.total && state._dataList.length === 0 ? <ContactRequest /> : cards)}
+        {/* An answer with nothing in it is the empty page; the career asks the worker to contact the
+            service desk while it has nothing else to show. */}
+        {connectionState(state) ??
+          (state.answeredNothing ? (
+            <>
+              <InstituteHeader title={state.title} />
+              <EmptyRecord onReport={state.reportNothingShown} />
+            </>
+          ) : props.total && state._dataList.length === 0 ? (
+            <ContactRequest />
+          ) : (
+            cards
+          ))}
       </IonContent>
     </>
   );

@@ -17,7 +17,7 @@ import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
 import { useSizeDecision } from '../shell/sizeDecision';
-import { CONNECTION_TEXTS } from '../shell/texts';
+import { ACTION_TEXTS, EMPTY_RECORD_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
 import { type EmployerGroup, employerGroups, groupTotalText } from './employers';
@@ -112,14 +112,31 @@ export function buildRowDataWithoutLabel(value: Json | undefined): ReactElement 
   );
 }
 
-/** One table cell: the text centred, bold when it is a header cell (a column title, not a value). */
-export function tableCell(text: string, header = false, key?: Key): ReactElement {
+/**
+ * One table cell: the text centred, bold when it is a header cell. A header cell heads its column (a
+ * column title) unless `scope` says it heads its row (the total row's label).
+ */
+export function tableCell(
+  text: string,
+  header = false,
+  key?: Key,
+  scope: 'col' | 'row' = 'col',
+): ReactElement {
   return header ? (
-    <th key={key} className="records-cell records-cell-header">
+    <th key={key} scope={scope} className="records-cell records-cell-header">
       {text}
     </th>
   ) : (
     <td key={key} className="records-cell">
+      <RecordValue text={text} />
+    </td>
+  );
+}
+
+/** A regular cell in bold: the total, beside its row's header. */
+function boldCell(text: string, key: Key): ReactElement {
+  return (
+    <td key={key} className="records-cell records-cell-bold">
       <RecordValue text={text} />
     </td>
   );
@@ -212,7 +229,8 @@ export function EmployerCard(props: {
   const frameClass = `records-table-frame${edges.start ? ' records-more-start' : ''}${edges.end ? ' records-more-end' : ''}`;
   return (
     <div className="records-card records-employer-card records-pressable" {...press}>
-      <div className="records-employer">{group.employer}</div>
+      {/* Every card's title is a heading under the page's own, so a screen reader can go card by card. */}
+      <h2 className="records-employer">{group.employer}</h2>
       {/* The total where it is seen without scrolling the table sideways, as well as in its last row. */}
       {total !== undefined && (
         <div className="records-employer-total">
@@ -242,8 +260,14 @@ export function EmployerCard(props: {
               <SpacerRow height={below} columns={columns.length} />
               {total !== undefined && (
                 <tr className="records-row-total">
-                  {/* Empty regular cells, then the label and the total in bold. */}
-                  {totalRow(columns, total).map((text, c) => tableCell(text, c >= columns.length - 2, c))}
+                  {/* Empty regular cells, then the label in bold heading the row, and the total in bold. */}
+                  {totalRow(columns, total).map((text, c) =>
+                    c === columns.length - 2
+                      ? tableCell(text, true, c, 'row')
+                      : c === columns.length - 1
+                        ? boldCell(text, c)
+                        : tableCell(text, false, c),
+                  )}
                 </tr>
               )}
             </tbody>
@@ -418,12 +442,20 @@ export function ContactRequest() {
   return <div className="records-request">{CONTACT_REQUEST}</div>;
 }
 
-/** The body when an answer came with nothing in it: that there is nothing, and whom to contact. */
-export function NothingOnRecord() {
+/**
+ * What every record page shows when its answer came with nothing in it: that there is nothing on record,
+ * whom to contact, and a mistake report that names the page and says nothing was shown.
+ */
+export function EmptyRecord(props: { onReport: () => void }) {
   return (
     <div className="records-nothing">
-      <p>{CONNECTION_TEXTS.nothingOnRecord}</p>
-      <p className="records-nothing-contact">{SERVICE_DESK_NOTICE}</p>
+      <div role="status">
+        <p>{EMPTY_RECORD_TEXTS.text}</p>
+        <p className="records-nothing-contact">{SERVICE_DESK_NOTICE}</p>
+      </div>
+      <button type="button" className="olka-button records-nothing-report" onClick={props.onReport}>
+        {ACTION_TEXTS.report}
+      </button>
     </div>
   );
 }
@@ -447,7 +479,7 @@ const RecordCard = memo(function RecordCard(props: {
       className={`records-card records-list-card records-pressable${stacked ? ' records-lines-stacked' : ''}`}
       {...press}
     >
-      <div className="records-card-heading">{layout.heading}</div>
+      <h2 className="records-card-heading">{layout.heading}</h2>
       {buildRowDataWithoutLabel(member(entry, layout.headMember))}
       <hr className="records-divider" />
       {layout.lines.map((line) => buildRowData(line.label, line.text(entry), { boldLabel: true }))}
@@ -477,10 +509,10 @@ export function RecordCardListBody(props: {
   title: string;
   list: readonly Json[];
   layout: CardLayout;
-  /** What an empty list shows while loading (and, for the request, after an empty answer too). */
+  /** What an empty list shows while loading. */
   empty: 'spinner' | 'request';
-  /** Whether an answer has come, so that an empty list is one with nothing on record. */
-  received: boolean;
+  /** With an answer that held nothing, the empty page's mistake report. */
+  onReportNothing?: () => void;
   /** In place of the body, whatever the list: the connection state. */
   replacement?: ReactNode;
   onReport?: ReportEntry;
@@ -505,10 +537,13 @@ export function RecordCardListBody(props: {
       >
         {props.replacement ??
           (empty ? (
-            props.empty === 'request' ? (
+            props.onReportNothing ? (
+              <>
+                <InstituteHeader title={props.title} />
+                <EmptyRecord onReport={props.onReportNothing} />
+              </>
+            ) : props.empty === 'request' ? (
               <ContactRequest />
-            ) : props.received ? (
-              <NothingOnRecord />
             ) : (
               <RecordSpinner className="olka-center" />
             )

@@ -4,6 +4,7 @@ import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
 import { AskingState } from '../shell/askingState';
 import type { Services } from '../shell/services';
+import { EMPTY_RECORD_TEXTS } from '../shell/texts';
 import { reportMistake, saveStatement } from '../statement/actions';
 import type { StatementBlock, StatementPage } from '../statement/statement';
 
@@ -50,6 +51,8 @@ export abstract class RecordPageState<T> extends AskingState {
   _receivedAt: Date | undefined = undefined;
   /** Set while a statement is being made, so a second tap does not start another. */
   _savingPdf = false;
+  /** Whether the load ended with an answer of status 200, whatever it held (not a refusal or a failure). */
+  _answered = false;
 
   constructor(
     services: Services,
@@ -69,6 +72,17 @@ export abstract class RecordPageState<T> extends AskingState {
 
   /** Whether the page shows data (not while loading, not a failure text alone). */
   abstract get showsData(): boolean;
+
+  /** Whether the page's data field holds nothing at all (no entry, no error entry). */
+  protected abstract get holdsNothing(): boolean;
+
+  /**
+   * Whether the answer came and held nothing to show: the page's empty page, which says so and offers a
+   * mistake report. A refusal or a failure keeps the page's own outcome, and loading its own display.
+   */
+  get answeredNothing(): boolean {
+    return this._answered && this.holdsNothing;
+  }
 
   /** What the page shows, as a statement's content. */
   abstract statementBlocks(): Promise<StatementBlock[]>;
@@ -108,6 +122,17 @@ export abstract class RecordPageState<T> extends AskingState {
     await reportMistake(this.services, { title: this.config.title, receivedAt, quote });
   }
 
+  /** The empty page's report: the mail names the page and quotes that nothing was shown on it. */
+  readonly reportNothingShown = (): void => {
+    const receivedAt = this._receivedAt;
+    if (!this.answeredNothing || receivedAt === undefined) return;
+    void reportMistake(this.services, {
+      title: this.config.title,
+      receivedAt,
+      quote: [EMPTY_RECORD_TEXTS.quote],
+    });
+  };
+
   override initState(): void {
     super.initState();
     void this._loadNissAndFetchData();
@@ -122,9 +147,10 @@ export abstract class RecordPageState<T> extends AskingState {
     return this._loadNissAndFetchData();
   }
 
-  private show(value: T): void {
+  private show(value: T, answered = false): void {
     this.setState(() => {
       this.keep(value);
+      this._answered = answered;
       this._receivedAt = this.services.clock.now();
     });
   }
@@ -161,7 +187,7 @@ export abstract class RecordPageState<T> extends AskingState {
       ok: async (answer) => {
         const value = config.shape(await answer.jsonInSlices());
         await this.prepare(value);
-        this.show(value);
+        this.show(value, true);
       },
       refused: () => this.show(config.refused()),
       failed: (error) => {
@@ -186,6 +212,10 @@ export abstract class RecordListPageState extends RecordPageState<Json[]> {
 
   protected keep(value: Json[]): void {
     this._dataList = value;
+  }
+
+  protected get holdsNothing(): boolean {
+    return this._dataList.length === 0;
   }
 
   /** Some entry shows as a card (error entries show as red texts). */

@@ -302,7 +302,7 @@ const RECORD_PAGES: readonly RecordPage[] = [
         <PersonalRecord
           record={(s as unknown as _DadosPessoaistcoState)._userData}
           dates={s}
-          received={s.received}
+          onReportNothing={s.answeredNothing ? s.reportNothingShown : undefined}
         />,
         (d) => ({
           texts: textsOf(d, '.records-value, .records-error'),

@@ -147,6 +147,64 @@ describe('record page outcomes', () => {
   });
 });
 
+describe('the empty page', () => {
+  // Which outcomes are an answer that held nothing, per page in the order of PAGES: only those show the
+  // empty page; a refusal or a failure keeps the page's own outcome, even where it empties the list.
+  // biome-ignore format: one row per outcome reads best as a table
+  const EMPTY: ReadonlyArray<readonly [string, Scenario, readonly boolean[]]> = [
+    ['an empty object', answer({}), [true, false, true, true, false]],
+    ['an empty array', answer([]), [false, true, false, false, true]],
+    ['"data" empty', answer({ data: [] }), [false, false, true, true, false]],
+    ['"data" null', answer({ data: null }), [false, false, true, true, false]],
+    ['"data" with entries', answer({ data: [ENTRY] }), [false, false, false, false, false]],
+    ['no NISS in the store', { store: 'no niss' }, [false, false, false, false, false]],
+    ['the store cannot be read', { store: 'fails' }, [false, false, false, false, false]],
+    ['status 404', answer({ message: 'not found' }, 404), [false, false, false, false, false]],
+    ['status 204', { answer: { status: 204, raw: '' } }, [false, false, false, false, false]],
+    ['a body that is not JSON', raw('<html>'), [false, false, false, false, false]],
+  ];
+  const rows = EMPTY.flatMap(([what, scenario, expected]) =>
+    PAGES.map((page, i) => [what, page.name, page, scenario, expected[i]] as const),
+  );
+
+  it.each(rows)('%s: the %s page shows the empty page: %s', async (_what, _name, page, scenario, empty) => {
+    const { state } = await load(page, scenario);
+    expect(state.answeredNothing).toBe(empty);
+  });
+
+  it.each(PAGES)('the $name page is not empty while it loads', async (page) => {
+    const rig = testRig({ niss: NISS, token: 'tok' });
+    rig.http.on(`GET ${page.path}`, { json: {} }).hold();
+    const state = page.make(rig);
+    state.initState();
+    await settle();
+    expect(state.answeredNothing).toBe(false);
+  });
+
+  it.each(PAGES)('the $name page reports that it showed nothing, and only then', async (page) => {
+    // Each page's own empty answer: an empty record, an empty array, or an empty "data".
+    const list = page.path === '/situasaunprofisionaltco/' || page.path === '/prestasaunatribuidastco/';
+    const shown = await load(
+      page,
+      answer(list ? [] : page.path === '/dadustrabalhador/' ? {} : { data: [] }),
+    );
+    shown.state.reportNothingShown();
+    await settle();
+    expect(shown.rig.opened).toHaveLength(1);
+    const mail = new URL(shown.rig.opened[0].url);
+    expect(mail.searchParams.get('subject')).toBe(`Report a mistake: ${shown.state.title}`);
+    expect(mail.searchParams.get('body')).toContain(`Page: ${shown.state.title}\r\n`);
+    expect(mail.searchParams.get('body')).toContain(
+      'Entry:\r\n> This page showed nothing: nothing on record.\r\n',
+    );
+    // A page with a failure text has nothing to report as empty.
+    const refused = await load(page, answer({ message: 'not found' }, 404));
+    refused.state.reportNothingShown();
+    await settle();
+    expect(refused.rig.opened).toEqual([]);
+  });
+});
+
 describe('record page request', () => {
   it.each(PAGES)(
     'the $name page sends one GET with the record headers, the NISS as one segment',

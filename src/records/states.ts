@@ -109,6 +109,10 @@ export class _DadosPessoaistcoState extends RecordPageState<JsonObject> {
     this._userData = value;
   }
 
+  protected get holdsNothing(): boolean {
+    return Object.keys(this._userData).length === 0;
+  }
+
   get showsData(): boolean {
     return Object.keys(this._userData).length > 0 && !Object.hasOwn(this._userData, 'error');
   }

@@ -111,11 +111,17 @@ export const SIGN_IN_LABELS = {
   signingIn: 'Signing in',
 } as const;
 
-/** A page whose request got no answer (no connection, or none in time), and what an answer with nothing holds. */
+/** A page whose request got no answer (no connection, or none in time). */
 export const CONNECTION_TEXTS = {
   failed: 'The connection failed.',
   retry: 'Try again',
-  nothingOnRecord: 'Nothing on record.',
+} as const;
+
+/** A record page whose answer came with nothing in it: the same page on each of the five. */
+export const EMPTY_RECORD_TEXTS = {
+  text: 'Nothing on record.',
+  /** What the mistake report from such a page quotes. */
+  quote: 'This page showed nothing: nothing on record.',
 } as const;
 
 /** Whatever else stopped the app from drawing. */
