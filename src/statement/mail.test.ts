@@ -97,6 +97,25 @@ describe('values from the data in the mistake mail', () => {
   });
 
   it.each([
+    ['a right-to-left override', 'Empreza \u202Eabc', 'Empreza abc'],
+    ['an embedding and its pop', '\u202Babc\u202C d', 'abc d'],
+    ['isolates, a pop without its isolate among them', '\u2067abc\u2069\u2069 \u2066d', 'abc d'],
+    ['the direction marks', 'a\u200Fb\u200Ec\u061Cd', 'abcd'],
+  ])('drops %s, so that the value cannot turn the rest of its line', (_, value, shown) => {
+    for (const report of [
+      { ...REPORT, quote: [value, 'next'] },
+      { ...REPORT, title: value, quote: ['x'] },
+      { ...REPORT, niss: value },
+      { ...REPORT, app: { version: value, buildNumber: value } },
+    ]) {
+      const body = mistakeBody(report);
+      expect(body).toContain(shown);
+      expect(body).not.toMatch(/\p{Bidi_Control}/u);
+      expect(decodeURIComponent(mistakeMailto('help@desk.test', report))).not.toMatch(/\p{Bidi_Control}/u);
+    }
+  });
+
+  it.each([
     ['letters with combining accents', 'e\u0301'],
     ['joined emoji', '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}'],
     ['flags of two regional letters', '\u{1F1FD}\u{1F1FD}'],

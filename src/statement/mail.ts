@@ -22,14 +22,18 @@ const CRLF = '\r\n';
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 // Line breaks and every other control character, C0 and C1, and the two Unicode line separators.
 const CONTROLS = /[\p{Cc}\u2028\u2029]/gu;
+// The marks, embeddings, overrides and isolates that set the direction of the text after them.
+const DIRECTION_MARKS = /\p{Bidi_Control}/gu;
 
 /**
  * A value as it may stand in the mail: its line breaks and control characters become spaces, so that data
- * can neither end its line (and write lines such as "NISS: ..." of its own) nor hide characters; a lone
- * surrogate becomes U+FFFD, which can be encoded.
+ * can neither end its line (and write lines such as "NISS: ..." of its own) nor hide characters; its
+ * direction marks are dropped, so that one value cannot turn the rest of its line (an override left open
+ * would show the labels and values after it backwards); a lone surrogate becomes U+FFFD, which can be
+ * encoded.
  */
 export function mailValue(value: string): string {
-  return value.toWellFormed().replace(CONTROLS, ' ');
+  return value.toWellFormed().replace(CONTROLS, ' ').replace(DIRECTION_MARKS, '');
 }
 
 function bodyText(report: MistakeReport, quote: string | undefined): string {
