@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { type AppEnv, findAccount, Sessions, Tokens } from './auth';
@@ -12,7 +12,8 @@ import {
   SettingsError,
 } from './config';
 import { type Db, openDatabase } from './db';
-import { ApiError, json, message } from './http';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { ApiError, json, message, plainText } from './http';
 import { HashQueue, type LoginLimitOptions, LoginLimits } from './limits';
 import { describeError, loggablePath, maskNiss } from './logs';
 import { nissKey } from './niss';
@@ -68,6 +69,7 @@ export interface OlkaApp {
 }
 
 const MAX_BODY_BYTES = 16 * 1024;
+export const SERVER_ERROR = 'Erru iha servidór.';
 
 /** Production runs only once no seeded account can be signed into with the password published for them. */
 function refusePublishedPassword(db: Db): void {
@@ -131,10 +133,14 @@ export function createApp(options: AppOptions): OlkaApp {
 
   const app = new Hono<AppEnv>();
 
+  // The app shows the body of a refused sign-in as it is, so every refusal of "/login" is plain text, a
+  // failure of the server (a full disk, say) among them; the other routes answer {"message"}.
+  const refuse = (c: Context, text: string, status: ContentfulStatusCode) =>
+    c.req.path === '/api/login' ? plainText(c, text, status) : message(c, text, status);
   app.onError((error, c) => {
-    if (error instanceof ApiError) return message(c, error.message, error.status);
+    if (error instanceof ApiError) return refuse(c, error.message, error.status);
     log(`error ${c.req.method} ${loggablePath(c.req.path)}: ${describeError(error)}`);
-    return message(c, 'Erru iha servidór.', 500);
+    return refuse(c, SERVER_ERROR, 500);
   });
   app.notFound((c) => message(c, 'Dalan la existe.', 404));
 
@@ -168,7 +174,7 @@ export function createApp(options: AppOptions): OlkaApp {
   // Only requests with a body are measured (reading the body of a GET would build a whole Request object).
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => message(c, 'Pedidu boot liu.', 413),
+    onError: (c) => refuse(c, 'Pedidu boot liu.', 413),
   });
   app.use('/api/*', (c, next) =>
     c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),

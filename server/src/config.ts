@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth';
@@ -121,13 +121,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 /**
  * The signing key kept in `folder`: read when the file exists, otherwise 32 random bytes written there
- * (readable by the owner only). The key is stored as hex text. A new key is written whole to a file of its
- * own first and then linked into place, which fails when another start has put a key there meanwhile: a
- * start stopped half-way leaves no key file, or a whole one.
+ * (readable by the owner only). The key is stored as hex text. A start that finds the key writes nothing, so
+ * that it also starts on a full disk. A new key is written whole to a file of its own first and then linked
+ * into place, which fails when another start has put a key there meanwhile: a start stopped half-way leaves
+ * no key file, or a whole one.
  */
 export function loadOrCreateSecret(folder: string): Uint8Array {
   const file = join(folder, SECRET_FILE_NAME);
   ownerOnlyFolder(folder);
+  if (!existsSync(file)) writeNewSecret(folder, file);
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < MIN_SECRET_BYTES) {
+    throw new SettingsError(
+      `${file} does not hold a key of ${MIN_SECRET_BYTES} bytes; remove it to make a new one`,
+    );
+  }
+  return new Uint8Array(key);
+}
+
+function writeNewSecret(folder: string, file: string): void {
   const temporary = join(folder, `.${SECRET_FILE_NAME}-${process.pid}-${randomBytes(6).toString('hex')}`);
   try {
     writeFileSync(temporary, `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`, {
@@ -141,14 +154,6 @@ export function loadOrCreateSecret(folder: string): Uint8Array {
   } finally {
     rmSync(temporary, { force: true });
   }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length < MIN_SECRET_BYTES) {
-    throw new SettingsError(
-      `${file} does not hold a key of ${MIN_SECRET_BYTES} bytes; remove it to make a new one`,
-    );
-  }
-  return new Uint8Array(key);
 }
 
 export function dataFolder(dbFile: string): string {

@@ -68,15 +68,17 @@ describe('POST /api/login', () => {
       'application/json',
       413,
     ],
-  ])('answers %s with a JSON message', async (_, body, type, status) => {
+  ])('answers %s with a plain text, as every refusal of the sign-in', async (_, body, type, status) => {
     const response = await t.request('/api/login', {
       method: 'POST',
       headers: { 'Content-Type': type },
       body,
     });
     expect(response.status).toBe(status);
-    expect(response.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
-    expect(((await response.json()) as { message: string }).message).toEqual(expect.any(String));
+    expect(response.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
+    const text = await response.text();
+    expect(text).not.toMatch(/^\s*[{["]/);
+    expect(text.length).toBeGreaterThan(0);
   });
 
   it('refuses the client that sent five wrong passwords for a NISS, even the right one, for 15 minutes', async () => {
