@@ -1,8 +1,10 @@
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { type AppEnv, findAccount, Sessions, Tokens } from './auth';
 import { parseTrustedProxies } from './clients';
+import { steadyClock } from './clock';
 import {
   DEFAULT_DEMO_PASSWORD,
   dataFolder,
@@ -12,7 +14,6 @@ import {
   SettingsError,
 } from './config';
 import { type Db, openDatabase } from './db';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ApiError, json, message, plainText } from './http';
 import { HashQueue, type LoginLimitOptions, LoginLimits } from './limits';
 import { describeError, loggablePath, maskNiss } from './logs';
@@ -54,7 +55,7 @@ export interface AppOptions {
   readonly corsOrigins?: readonly string[];
   /** How long a sign-in lasts, in hours (default: 100, the app's own idle limit). */
   readonly sessionHours?: number;
-  /** The clock, in milliseconds since 1970 (tests move it). */
+  /** The clock, in milliseconds since 1970 (default: steadyClock; tests move it). */
   readonly now?: () => number;
   /** Where request lines and notices go (default: the console). */
   readonly log?: (line: string) => void;
@@ -85,7 +86,7 @@ function refusePublishedPassword(db: Db): void {
 }
 
 export function createApp(options: AppOptions): OlkaApp {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? steadyClock();
   const log = options.log ?? ((line: string) => console.log(line));
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const devRoutes = options.devRoutes ?? false;

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { createSigner, createVerifier } from 'fast-jwt';
 import type { Context, MiddlewareHandler } from 'hono';
-import type { Db } from './db';
+import { type Db, pruneSql } from './db';
 import { ApiError } from './http';
 import { boundedName } from './names';
 import { nissKey } from './niss';
+import { CODE_LIFETIME_MS } from './otp';
 
 /**
  * How long a sign-in lasts by default, in hours: as long as the app keeps a worker signed in before its
@@ -13,6 +14,11 @@ import { nissKey } from './niss';
  */
 export const DEFAULT_SESSION_HOURS = 100;
 const ISSUER = 'olka-demo';
+/**
+ * How far in the future a token's "iat" may lie and still be taken: another server's clock, or this one's
+ * after a small step back, is a little ahead.
+ */
+export const IAT_LEEWAY_S = 5 * 60;
 /** The only role whose token opens anything. */
 export const WORKER_ROLE = 'Trabalhador';
 
@@ -109,7 +115,7 @@ export class Tokens {
     const { sub, jti, exp, iat } = payload;
     const nowS = Math.floor(this.now() / 1000);
     if (typeof exp !== 'number' || typeof iat !== 'number' || nowS >= exp) return undefined;
-    if (iat > nowS || nowS >= iat + this.lifetimeS) return undefined;
+    if (iat > nowS + IAT_LEEWAY_S || nowS >= iat + this.lifetimeS) return undefined;
     return typeof sub === 'string' && typeof jti === 'string' ? { subject: sub, sessionId: jti } : undefined;
   }
 }
@@ -118,54 +124,89 @@ interface CallerRow extends Account {
   verified_at_ms: number | null;
 }
 
+/** Pending sessions kept per account: a further sign-in drops the oldest. */
+export const MAX_PENDING_PER_ACCOUNT = 3;
+/**
+ * How long a pending session lives after its sign-in or its latest code request: as long as the code, and a
+ * minute more, so that a code typed late is answered as expired.
+ */
+export const PENDING_LIFETIME_MS = CODE_LIFETIME_MS + 60 * 1000;
+export const PRUNE_SESSIONS_SQL = pruneSql('sessions', 'expires_at_ms');
+/** The pending sessions of an account beyond the newest few. */
+export const DROP_OLDEST_PENDING_SQL = `DELETE FROM sessions WHERE rowid IN (
+  SELECT rowid FROM sessions WHERE account_id = ? AND verified_at_ms IS NULL
+  ORDER BY issued_at_ms DESC, rowid DESC LIMIT -1 OFFSET ${MAX_PENDING_PER_ACCOUNT})`;
+
 /**
  * The sign-in sessions, one per token issued. A session starts pending when the password is accepted and
- * becomes verified when its own one-time code is; only a verified session's token opens the API. Logging
- * out deletes it; one older than the session lifetime opens nothing and is deleted at the next sign-in.
+ * becomes verified when its own one-time code is; only a verified session's token opens the API. A pending
+ * session lives minutes (PENDING_LIFETIME_MS), a few per account; a verified one the session lifetime.
+ * Logging out deletes it; one that has ended opens nothing and is deleted at a later sign-in.
  */
 export class Sessions {
   private readonly insert;
-  private readonly pruneExpired;
+  private readonly pruneEnded;
+  private readonly dropOldestPending;
+  private readonly extendPending;
   private readonly markVerified;
   private readonly lookup;
   private readonly remove;
+  private readonly opening;
 
   /** Sessions last as long as the tokens that name them, by the same clock. */
   constructor(
     db: Db,
     private readonly tokens: Pick<Tokens, 'now' | 'lifetimeMs'>,
   ) {
-    this.insert = db.prepare('INSERT INTO sessions (jti, account_id, issued_at_ms) VALUES (?, ?, ?)');
-    this.pruneExpired = db.prepare('DELETE FROM sessions WHERE issued_at_ms <= ?');
+    this.insert = db.prepare(
+      'INSERT INTO sessions (jti, account_id, issued_at_ms, expires_at_ms) VALUES (?, ?, ?, ?)',
+    );
+    this.pruneEnded = db.prepare(PRUNE_SESSIONS_SQL);
+    this.dropOldestPending = db.prepare(DROP_OLDEST_PENDING_SQL);
+    this.extendPending = db.prepare(
+      'UPDATE sessions SET expires_at_ms = ? WHERE jti = ? AND verified_at_ms IS NULL',
+    );
     this.markVerified = db.prepare(
-      'UPDATE sessions SET verified_at_ms = ? WHERE jti = ? AND verified_at_ms IS NULL',
+      `UPDATE sessions SET verified_at_ms = ?, expires_at_ms = issued_at_ms + ?
+       WHERE jti = ? AND verified_at_ms IS NULL`,
     );
     // One lookup per signed-in request: the session with its account, which must be the token's subject.
     this.lookup = db.prepare(
       `SELECT a.id, a.niss, a.niss_key, a.naran, a.role, a.email, s.verified_at_ms
        FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.jti = ? AND a.niss_key = ? AND s.issued_at_ms > ?`,
+       WHERE s.jti = ? AND a.niss_key = ? AND s.expires_at_ms > ? AND s.issued_at_ms > ?`,
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE jti = ?');
+    this.opening = db.transaction((id: string, accountId: number, at: number) => {
+      this.pruneEnded.run(at);
+      this.insert.run(id, accountId, at, at + PENDING_LIFETIME_MS);
+      this.dropOldestPending.run(accountId);
+    });
   }
 
-  /** Opens a pending session for the account and returns its id; sessions past their lifetime go. */
+  /**
+   * Opens a pending session for the account and returns its id, in one commit: ended sessions go, and so
+   * do the account's oldest pending ones beyond MAX_PENDING_PER_ACCOUNT.
+   */
   open(accountId: number, at: number): string {
-    this.pruneExpired.run(at - this.tokens.lifetimeMs);
     const id = randomBytes(18).toString('base64url');
-    this.insert.run(id, accountId, at);
+    this.opening(id, accountId, at);
     return id;
   }
 
-  verify(sessionId: string, at: number): void {
-    this.markVerified.run(at, sessionId);
+  /** A code was sent for the pending session: it lives as long as that code. */
+  extend(sessionId: string, at: number): void {
+    this.extendPending.run(at + PENDING_LIFETIME_MS, sessionId);
   }
 
-  /** The session's account and state, when it exists, is within its lifetime and belongs to the NISS `key`. */
+  verify(sessionId: string, at: number): void {
+    this.markVerified.run(at, this.tokens.lifetimeMs, sessionId);
+  }
+
+  /** The session's account and state, when it exists, has not ended and belongs to the NISS `key`. */
   find(sessionId: string, key: string): { account: Account; state: 'pending' | 'verified' } | undefined {
-    const row = this.lookup.get(sessionId, key, this.tokens.now() - this.tokens.lifetimeMs) as
-      | CallerRow
-      | undefined;
+    const at = this.tokens.now();
+    const row = this.lookup.get(sessionId, key, at, at - this.tokens.lifetimeMs) as CallerRow | undefined;
     if (row === undefined) return undefined;
     const { verified_at_ms, ...account } = row;
     return { account, state: verified_at_ms === null ? 'pending' : 'verified' };

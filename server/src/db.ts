@@ -193,7 +193,34 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_failures_by_pair ON login_failures(niss_key, client, at_ms);
   CREATE INDEX login_failures_by_client ON login_failures(client, at_ms);
   `,
+  // A session ends at a time of its own: a pending one minutes after its sign-in or its latest code request,
+  // a verified one at the end of its lifetime. The prunes find what has ended by index, however many rows
+  // the tables hold. Sessions from before are given the default lifetimes.
+  `
+  ALTER TABLE sessions ADD COLUMN expires_at_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET expires_at_ms = issued_at_ms +
+    CASE WHEN verified_at_ms IS NULL THEN 6 * 60 * 1000 ELSE 100 * 3600 * 1000 END;
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at_ms);
+  CREATE INDEX sessions_pending ON sessions(account_id, issued_at_ms) WHERE verified_at_ms IS NULL;
+  CREATE INDEX login_failures_by_time ON login_failures(at_ms);
+  CREATE INDEX otp_requests_by_time ON otp_requests(at_ms);
+  CREATE INDEX wrong_codes_by_time ON wrong_codes(at_ms);
+  `,
 ];
+
+/** The most rows one prune deletes, so that no request pays for a pile of old rows (after a long stop, say). */
+export const PRUNE_BATCH = 1000;
+
+/**
+ * The statement that deletes the rows of `table` whose `column` is at or before its one parameter, at most
+ * PRUNE_BATCH of them, found through an index on `column`.
+ */
+export function pruneSql(table: string, column: string): string {
+  return (
+    `DELETE FROM ${table} WHERE rowid IN ` +
+    `(SELECT rowid FROM ${table} WHERE ${column} <= ? ORDER BY ${column} LIMIT ${PRUNE_BATCH})`
+  );
+}
 
 /**
  * Makes the file readable by its owner only: made so when missing, narrowed when found wider. The files
@@ -220,6 +247,10 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit is on the disk before its request is answered: a session opened or ended, a code used, a
+    // wrong password counted survive a power loss once acknowledged (in WAL mode, NORMAL may lose the last
+    // commits).
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { type Account, type AppEnv, authenticate, findAccount, type Sessions, type Tokens } from './auth';
 import { clientKey, type TrustedProxies } from './clients';
-import type { Db } from './db';
+import { type Db, pruneSql } from './db';
 import { ApiError, json, message, plainText, readBody } from './http';
 import { type HashQueue, type LoginLimits, retryAfterSeconds } from './limits';
 import { describeError } from './logs';
@@ -159,7 +159,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
   const hasFailed = db.prepare('SELECT 1 FROM login_failures WHERE client = ? AND at_ms > ? LIMIT 1').pluck();
   const addFailure = db.prepare('INSERT INTO login_failures (niss_key, client, at_ms) VALUES (?, ?, ?)');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE niss_key = ? AND client = ?');
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
+  const pruneFailures = db.prepare(pruneSql('login_failures', 'at_ms'));
   // Old failures are dropped now and then, not on every request: the counts look at the window anyway.
   let prunedAt = Number.NEGATIVE_INFINITY;
 
@@ -213,9 +213,12 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     addFailure.run(key, client, wrong.at);
     const ok = await check;
     if (account === undefined || !ok) return plainText(c, REFUSED, 401);
-    clearFailures.run(key, client);
     // The token opens the API only after the code check has verified its session.
-    return json(c, { token: tokens.issue(account, sessions.open(account.id, now())) });
+    const sessionId = db.transaction(() => {
+      clearFailures.run(key, client);
+      return sessions.open(account.id, now());
+    })();
+    return json(c, { token: tokens.issue(account, sessionId) });
   });
 
   const saveCode = db.prepare(
@@ -230,12 +233,12 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     'SELECT count(*) AS count, min(at_ms) AS oldest FROM otp_requests WHERE niss_key = ? AND at_ms > ?',
   );
   const addRequest = db.prepare('INSERT INTO otp_requests (niss_key, at_ms) VALUES (?, ?)');
-  const pruneRequests = db.prepare('DELETE FROM otp_requests WHERE at_ms <= ?');
+  const pruneRequests = db.prepare(pruneSql('otp_requests', 'at_ms'));
   const wrongCodesSince = db.prepare(
     'SELECT count(*) AS count, min(at_ms) AS oldest FROM wrong_codes WHERE account_id = ? AND at_ms > ?',
   );
   const addWrongCode = db.prepare('INSERT INTO wrong_codes (account_id, at_ms) VALUES (?, ?)');
-  const pruneWrongCodes = db.prepare('DELETE FROM wrong_codes WHERE at_ms <= ?');
+  const pruneWrongCodes = db.prepare(pruneSql('wrong_codes', 'at_ms'));
 
   /** Whether the NISS of a body names the caller's own account (as a whole number). */
   const isOwn = (niss: string, account: Account) => nissKey(niss) === account.niss_key;
@@ -255,8 +258,12 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     if (isOwn(body.niss, account)) {
       const code = newCode();
       const salt = newSalt();
-      // A new code replaces the session's code before, with a fresh count of tries.
-      saveCode.run(sessionId, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
+      // A new code replaces the session's code before, with a fresh count of tries; the pending session
+      // lives as long as it.
+      db.transaction(() => {
+        saveCode.run(sessionId, salt, hashCode(code, salt), at + CODE_LIFETIME_MS);
+        sessions.extend(sessionId, at);
+      })();
       // Waited for, so that a code the mail server did not take is not reported as sent. Only the caller's
       // own NISS waits, which the caller knows already: the answer to any other NISS tells nothing more.
       try {

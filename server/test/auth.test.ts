@@ -229,7 +229,10 @@ describe('sessions', () => {
     ['no issuer', ownSession(() => ({ iss: undefined })), 401],
     ['another issuer', ownSession(() => ({ iss: 'elsewhere' })), 401],
     ['no time of issue', ownSession(() => ({ iat: undefined })), 401],
-    ['a time of issue to come', ownSession((now) => ({ iat: now + 60 })), 401],
+    // Another clock, or this one after a small step back: minutes ahead are taken, more is not.
+    ['a time of issue a minute to come', ownSession((now) => ({ iat: now + 60 })), 200],
+    ['a time of issue five minutes to come', ownSession((now) => ({ iat: now + 300 })), 200],
+    ['a time of issue further to come', ownSession((now) => ({ iat: now + 301 })), 401],
     [
       'an expiry that has come, though the session lifetime has not',
       ownSession((now) => ({ exp: now })),

@@ -11,7 +11,8 @@ const killed = vi.hoisted(() => ({ armed: false, diskFull: false }));
 vi.mock('node:fs', async (original) => {
   const real = await original<typeof import('node:fs')>();
   const writeFileSync: typeof real.writeFileSync = (file, data, options) => {
-    if (killed.diskFull) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    if (killed.diskFull)
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
     if (!killed.armed) return real.writeFileSync(file, data, options);
     real.writeFileSync(file, String(data).slice(0, 10), options);
     throw new Error('killed');

@@ -229,3 +229,26 @@ describe('createApp', () => {
     }
   });
 });
+
+describe('what the API acknowledges', () => {
+  it('is on the disk first: every commit waits for its sync, so a power loss keeps it', async () => {
+    const t = testApp();
+    try {
+      // FULL (2): in WAL mode, NORMAL (1) syncs only at checkpoints and may lose the last commits.
+      expect(t.db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(t.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // A logged-out token stays refused after a restart over the same file.
+      const token = await t.signIn();
+      expect((await t.post('/api/logout', '', token)).status).toBe(200);
+      t.close();
+      const again = testApp({}, t.folder);
+      try {
+        expect((await again.get(`/api/carreiracontributivatco/${WORKER}`, token)).status).toBe(401);
+      } finally {
+        again.dispose();
+      }
+    } finally {
+      t.dispose();
+    }
+  });
+});
