@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { statementFontsPlugin } from './scripts/statementFonts.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -94,7 +95,7 @@ export default defineConfig(({ command, mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBase),
     },
-    plugins: [react(), contentSecurityPolicy(apiBase, command)],
+    plugins: [react(), contentSecurityPolicy(apiBase, command), statementFontsPlugin()],
     resolve: {
       // jsPDF's optional helpers for HTML and SVG: the statements use neither.
       alias: ['html2canvas', 'dompurify', 'canvg'].map((name) => ({

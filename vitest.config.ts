@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { statementFontsPlugin } from './scripts/statementFonts.mjs';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+  plugins: [statementFontsPlugin()],
   test: {
     projects: [
       {

@@ -117,7 +117,10 @@ test.describe('statements and mistake reports', () => {
         expect(name).toMatch(new RegExp(`^olka-${SLUGS[record.name]}-\\d{4}-\\d{2}-\\d{2}\\.pdf$`));
         expect(name).not.toContain(DEMO.worker);
         if (firstSave) expectNothingSent(requests, origin);
-        else expect(requests).toEqual([]);
+        // Later saves ask only for the code of the writer's fresh thread (each save has its own thread).
+        else
+          for (const url of requests)
+            expect(url).toMatch(new RegExp(`^${origin}/assets/pdfWorker-[\\w-]+\\.js$`));
         firstSave = false;
         expectFrame(pages, title);
         const all = flat(pages.join('\n'));

@@ -11,3 +11,14 @@ interface ImportMetaEnv {
 
 /** The package version, put in by the build. */
 declare const __APP_VERSION__: string;
+
+/** The statement's typeface in pieces, made by the build: each piece's code points and files' addresses. */
+declare module 'virtual:statement-fonts' {
+  const pieces: ReadonlyArray<{
+    readonly name: string;
+    readonly ranges: ReadonlyArray<readonly [number, number]>;
+    readonly regular: string;
+    readonly bold: string;
+  }>;
+  export default pieces;
+}

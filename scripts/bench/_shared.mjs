@@ -94,9 +94,11 @@ const HOSTED_TYPES = {
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+// TrueType files compress to about half: a host sends them compressed, as the README asks.
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.ttf']);
 
 /** Every file under a build, read once, with its brotli (quality 11) and gzip (level 9) forms for text. */
 function hostedFiles(dir) {
@@ -131,7 +133,7 @@ function hostedFiles(dir) {
 /** The cache time a static host gives: a year for Vite's hashed files, none for the page, a week else. */
 function cacheControl(path) {
   if (path === '/index.html') return 'no-cache';
-  if (/^\/assets\/.+-[\w-]{8,}\.(js|css)$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/^\/assets\/.+-[\w-]{8,}\.(js|css|ttf)$/.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=604800';
 }
 
@@ -143,6 +145,8 @@ function cacheControl(path) {
  */
 export async function staticHost() {
   let files = new Map();
+  /** Every file sent since the last `sent()`: its path and the bytes of its body as sent. */
+  let sentLog = [];
   let answer = () => undefined;
   const gzipped = new WeakMap();
   const server = createServer((request, response) => {
@@ -189,6 +193,7 @@ export async function staticHost() {
       }
     }
     headers['content-length'] = body.length;
+    if (request.method !== 'HEAD') sentLog.push({ path, bytes: body.length });
     response.writeHead(200, headers).end(request.method === 'HEAD' ? undefined : body);
   });
   server.listen(0, '127.0.0.1');
@@ -198,6 +203,12 @@ export async function staticHost() {
     host(dir, answers) {
       files = hostedFiles(dir);
       if (answers) answer = answers;
+    },
+    /** The files sent since the last call (a file the browser took from its cache is not among them). */
+    sent() {
+      const log = sentLog;
+      sentLog = [];
+      return log;
     },
     /** A file's sizes as sent: raw, gzip and brotli. */
     sizes(path) {

@@ -5,7 +5,7 @@ import { isJsonObject, type Json, type JsonObject, member, textForm } from '../f
 import { AskingState } from '../shell/askingState';
 import type { Services } from '../shell/services';
 import { EMPTY_RECORD_TEXTS } from '../shell/texts';
-import { reportMistake, saveStatement } from '../statement/actions';
+import { prepareStatements, reportMistake, saveStatement } from '../statement/actions';
 import type { StatementBlock, StatementPage } from '../statement/statement';
 
 /** Thrown by a data shape when a decoded answer is not of the kind the page can use. */
@@ -23,6 +23,8 @@ export interface RecordPageConfig<T> {
   /** The page's title, and the name its statements go by. */
   readonly title: string;
   readonly page: StatementPage;
+  /** Loads the code that makes the page's statement content. */
+  readonly statementCode: () => Promise<void>;
   readonly datePattern: string;
   /** The page's data from the decoded body; throws `WrongShapeError` when the body is of the wrong kind. */
   readonly shape: (body: Json) => T;
@@ -153,6 +155,7 @@ export abstract class RecordPageState<T> extends AskingState {
       this._answered = answered;
       this._receivedAt = this.services.clock.now();
     });
+    if (this.showsData) prepareStatements(this.config.statementCode);
   }
 
   async _loadNissAndFetchData(): Promise<void> {

@@ -42,6 +42,7 @@ export const UNKNOWN_ERROR = 'Erru deskoñesidu';
 const emptyList = (): Json[] => [];
 
 const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
+  statementCode: () => statementBuilders.load(),
   endpoint: api.dadosPessoais,
   title: PERSONAL_TITLE,
   page: 'dados-pessoais',
@@ -54,6 +55,7 @@ const DADOS_PESSOAIS: RecordPageConfig<JsonObject> = {
 };
 
 const PROFISIONAIS: RecordPageConfig<Json[]> = {
+  statementCode: () => statementBuilders.load(),
   endpoint: api.situasaunProfisional,
   title: PROFISIONAIS_TITLE,
   page: 'situasaun-profissional',
@@ -66,6 +68,7 @@ const PROFISIONAIS: RecordPageConfig<Json[]> = {
 };
 
 const SITUASAUN_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
+  statementCode: () => statementBuilders.load(),
   endpoint: api.situasaunContributiva,
   title: SITUASAUN_TITLE,
   page: 'situasaun-kontributiva',
@@ -85,6 +88,7 @@ const CARREIRA_CONTRIBUTIVA: RecordPageConfig<Json[]> = {
 };
 
 const PRESTASAUN_ATRIBUIDAS: RecordPageConfig<Json[]> = {
+  statementCode: () => statementBuilders.load(),
   endpoint: api.prestasaunAtribuidas,
   title: PRESTASAUN_TITLE,
   page: 'prestasoens-atribuida',

@@ -2,7 +2,7 @@ import { readOrAbsent } from '../session/store';
 import { openAddress } from '../shell/platform';
 import type { Services } from '../shell/services';
 import { ACTION_TEXTS } from '../shell/texts';
-import { CodeChunk } from '../util/chunks';
+import { CodeChunk, inIdleTime } from '../util/chunks';
 import { type StatementDraft, statementFileName } from './statement';
 
 // Fetched at first use; a fetch that failed is tried again at the next tap, under a fresh address (the
@@ -41,6 +41,26 @@ export async function saveStatement(
   } finally {
     busy(false);
   }
+}
+
+/**
+ * A page that shows data may soon be saved: the code of its statement content (`content`), the writer's
+ * code, its thread and the typeface's first piece come in idle time, so that the first statement takes
+ * no longer than the next ones. Only where a worker thread can start; elsewhere the first save fetches
+ * what it needs.
+ */
+export function prepareStatements(content: () => Promise<void>): void {
+  if (typeof Worker !== 'function') return;
+  inIdleTime([
+    () => content().catch(() => {}),
+    async () => {
+      try {
+        (await statementWriter.module()).prepareStatementWriter();
+      } catch {
+        // The first save loads the writer again, and tells the worker if that fails too.
+      }
+    },
+  ]);
 }
 
 /** What a mistake report is about: the page, when its data came, and the entry in question if any. */

@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { statementFontPieces } from '../../scripts/statementFonts.mjs';
 import { pdfInfo, pdfPages } from '../testing/pdfText';
 import type { StatementFonts } from './fonts';
 import { pdfText, REPLACEMENT, visualOrder, writeStatementPdf } from './pdf';
 import type { Statement, StatementBlock } from './statement';
 
-const font = (file: string) => new Uint8Array(readFileSync(`node_modules/dejavu-fonts-ttf/ttf/${file}`));
-const FONTS: StatementFonts = { regular: font('DejaVuSans.ttf'), bold: font('DejaVuSans-Bold.ttf') };
+// Every piece of the typeface, as the build makes them.
+const FONTS: StatementFonts = (await statementFontPieces()).map((piece) => ({
+  name: piece.name,
+  regular: new Uint8Array(readFileSync(piece.regular)),
+  bold: new Uint8Array(readFileSync(piece.bold)),
+}));
 
 const base: Omit<Statement, 'blocks'> = {
   page: 'karreira-kontributiva',

@@ -160,11 +160,18 @@ const stepOf = (part: Part) => part.size * LINE_GAP;
 const heightOf = (part: Part) =>
   part.rule ? part.after : lineCount(part) * stepOf(part) + 2 * part.pad + part.after;
 
-/** A font as jsPDF holds it: its resource name, and what it counts of the letters used. */
-type Face = { readonly id: string };
+/** A piece of the typeface in one style as jsPDF holds it: its resource name and its letters' table. */
+interface Face {
+  readonly id: string;
+  readonly fontName: string;
+  readonly metadata: {
+    characterToGlyph(code: number): number;
+    widthOfGlyph(glyph: number): number;
+  };
+}
 
-/** The two parts of jsPDF under its text(): glyph numbers of a text (counting the letters used, so the
- *  file embeds them), and the page's content stream. */
+/** The part of jsPDF under its text(): glyph numbers of a text in one face (counting the letters used,
+ *  so the file embeds them), and the page's content stream. */
 interface RawDoc {
   pdfEscape16(text: string, face: Face): string;
   readonly internal: { write(text: string): void };
@@ -172,6 +179,139 @@ interface RawDoc {
 
 /** A number as the page's operators take it: two decimals at most. */
 const pdfNumber = (n: number) => String(Math.round(n * 100) / 100);
+const fillColour = (colour: Rgb) =>
+  `${pdfNumber(colour[0] / 255)} ${pdfNumber(colour[1] / 255)} ${pdfNumber(colour[2] / 255)} rg`;
+
+/**
+ * One style of the typeface over its pieces (one per script, the first with the blanks, digits and the
+ * replacement mark): which piece draws a letter, how wide it is, and a line's letters shown in runs of
+ * one piece each.
+ */
+class Type {
+  private readonly found = new Map<number, number>();
+  private readonly advances = new Map<number, number>();
+  /** The pieces drawn in: the file embeds those alone. */
+  readonly used = new Set<number>();
+
+  constructor(
+    readonly faces: readonly Face[],
+    private readonly raw: RawDoc,
+  ) {}
+
+  /** The piece that has the letter, or -1. */
+  piece(code: number): number {
+    let at = this.found.get(code);
+    if (at === undefined) {
+      at = this.faces.findIndex((face) => face.metadata.characterToGlyph(code) !== 0);
+      this.found.set(code, at);
+    }
+    return at;
+  }
+
+  readonly has = (code: number): boolean => this.piece(code) >= 0;
+
+  /** A letter's width at size 1. */
+  readonly advance = (code: number): number => {
+    let width = this.advances.get(code);
+    if (width === undefined) {
+      const { metadata } = this.faces[Math.max(0, this.piece(code))];
+      width = metadata.widthOfGlyph(metadata.characterToGlyph(code)) / 1000;
+      this.advances.set(code, width);
+    }
+    return width;
+  };
+
+  /** A text's width at size 1. */
+  width(text: string): number {
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) sum += this.advance(text.charCodeAt(i));
+    return sum;
+  }
+
+  /**
+   * The operators that show a line of drawable text where the text position stands: each run of letters
+   * of one piece in that piece. `set` is the font the text object has set so far, kept across lines.
+   */
+  show(line: string, size: number, set: { font: string }): string {
+    const out: string[] = [];
+    let from = 0;
+    let piece = line.length > 0 ? Math.max(0, this.piece(line.charCodeAt(0))) : 0;
+    const run = (to: number) => {
+      const face = this.faces[piece];
+      this.used.add(piece);
+      const font = `/${face.id} ${pdfNumber(size)} Tf`;
+      if (set.font !== font) out.push(font);
+      set.font = font;
+      out.push(`<${this.raw.pdfEscape16(line.slice(from, to), face)}> Tj`);
+      from = to;
+    };
+    for (let i = 1; i < line.length; i++) {
+      const at = Math.max(0, this.piece(line.charCodeAt(i)));
+      if (at !== piece) {
+        run(i);
+        piece = at;
+      }
+    }
+    run(line.length);
+    return out.join(' ');
+  }
+}
+
+/**
+ * Breaks a text into lines no wider than `max` at its blanks, and a word longer than a line between its
+ * letters (as jsPDF's splitTextToSize does, here over a typeface in pieces).
+ */
+export function breakLines(text: string, max: number, advance: (code: number) => number): string[] {
+  const widthsOf = (word: string) => Array.from(word, (_, i) => advance(word.charCodeAt(i)));
+  const sum = (widths: readonly number[]) => widths.reduce((a, b) => a + b, 0);
+  const space = advance(0x20);
+  let line: string[] = [];
+  const lines = [line];
+  let length = 0;
+  let separator = 0;
+  for (const word of text.split(' ')) {
+    const widths = widthsOf(word);
+    const wordLength = sum(widths);
+    if (length + separator + wordLength <= max) {
+      line.push(word);
+      length += separator + wordLength;
+    } else if (wordLength > max) {
+      // The first part of the word on what is left of this line, the rest in lines of their own.
+      const parts = splitWord(word, widths, max - (length + separator), max);
+      line.push(parts.shift() ?? '');
+      line = [parts.pop() ?? ''];
+      for (const part of parts) lines.push([part]);
+      lines.push(line);
+      length = sum(widths.slice(word.length - line[0].length));
+    } else {
+      line = [word];
+      lines.push(line);
+      length = wordLength;
+    }
+    separator = space;
+  }
+  return lines.map((words) => words.join(' '));
+}
+
+function splitWord(word: string, widths: readonly number[], first: number, max: number): string[] {
+  const parts: string[] = [];
+  let i = 0;
+  let length = 0;
+  while (i < word.length && length + widths[i] < first) length += widths[i++];
+  parts.push(word.slice(0, i));
+  let start = i;
+  length = 0;
+  for (; i < word.length; i++) {
+    if (length + widths[i] > max) {
+      parts.push(word.slice(start, i));
+      length = 0;
+      start = i;
+    }
+    length += widths[i];
+  }
+  if (start < word.length) parts.push(word.slice(start));
+  return parts;
+}
 
 /** Lays out a statement page by page, top to bottom. */
 class Layout {
@@ -181,65 +321,39 @@ class Layout {
   private top = MARGIN;
   /** Drawn at the top of each new page while a card or table goes on: its caption, marked continued. */
   private continuation: Part[] = [];
-  private readonly has: Record<Style, (code: number) => boolean>;
-  private readonly faces: Record<Style, Face>;
+  private readonly types: Record<Style, Type>;
 
   constructor(
     private readonly statement: Statement,
     fonts: StatementFonts,
   ) {
-    this.doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
-    const files: Record<Style, Uint8Array> = { normal: fonts.regular, bold: fonts.bold };
-    for (const style of ['normal', 'bold'] as const) {
-      const file = `dejavu-sans-${style}.ttf`;
-      // jsPDF's file store takes a string of one character per byte.
-      this.doc.addFileToVFS(file, binaryString(files[style]));
-      this.doc.addFont(file, 'DejaVuSans', style, 'Identity-H');
-    }
-    const glyphs = (style: Style) => {
-      this.doc.setFont('DejaVuSans', style);
-      const metadata = this.doc.getFont().metadata as {
-        characterToGlyph(code: number): number;
-      };
-      const known = new Map<number, boolean>();
-      return (code: number) => {
-        let found = known.get(code);
-        if (found === undefined) {
-          found = metadata.characterToGlyph(code) !== 0;
-          known.set(code, found);
-        }
-        return found;
-      };
+    // Only the fonts drawn in go into the file: no unused piece, none of the standard fonts.
+    this.doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true, putOnlyUsedFonts: true });
+    const raw = this.doc as unknown as RawDoc;
+    const type = (style: Style) => {
+      const faces = fonts.map((piece) => {
+        const file = `dejavu-sans-${piece.name}-${style}.ttf`;
+        // jsPDF's file store takes a string of one character per byte.
+        this.doc.addFileToVFS(file, binaryString(style === 'bold' ? piece.bold : piece.regular));
+        this.doc.addFont(file, `DejaVuSans-${piece.name}`, style, 'Identity-H');
+        this.doc.setFont(`DejaVuSans-${piece.name}`, style);
+        return this.doc.getFont() as unknown as Face;
+      });
+      return new Type(faces, raw);
     };
-    this.has = { normal: glyphs('normal'), bold: glyphs('bold') };
-    const face = (style: Style) => {
-      this.doc.setFont('DejaVuSans', style);
-      return this.doc.getFont() as unknown as Face;
-    };
-    this.faces = { normal: face('normal'), bold: face('bold') };
+    this.types = { normal: type('normal'), bold: type('bold') };
   }
 
-  /** The font last set, so that thousands of cells in one style do not set it again each time. */
-  private current = { style: '', size: 0, colour: BLACK as Rgb | undefined };
-
-  private font(style: Style, size: number, colour: Rgb = BLACK): void {
-    const { current } = this;
-    if (current.style !== style) this.doc.setFont('DejaVuSans', style);
-    if (current.size !== size) this.doc.setFontSize(size);
-    if (current.colour !== colour) this.doc.setTextColor(colour[0], colour[1], colour[2]);
-    this.current = { style, size, colour };
-  }
-
-  private width(text: string, size: number): number {
-    return this.doc.getStringUnitWidth(text) * size;
+  private width(text: string, size: number, style: Style): number {
+    return this.types[style].width(text) * size;
   }
 
   /** The text as drawable, broken into lines no wider than `width` (a long word is broken too). */
   wrap(text: string, width: number, size: number, style: Style = 'normal'): string[] {
-    const drawable = pdfText(text, this.has[style]);
-    this.font(style, size);
-    if (this.width(drawable, size) <= width) return [drawable];
-    const lines: string[] = this.doc.splitTextToSize(drawable, width);
+    const type = this.types[style];
+    const drawable = pdfText(text, type.has);
+    if (this.width(drawable, size, style) <= width) return [drawable];
+    const lines = breakLines(drawable, width / size, type.advance);
     return lines.length > 0 ? lines : [''];
   }
 
@@ -324,25 +438,23 @@ class Layout {
     // One text object for all the part's lines, written straight into the page: a table of 10 000 rows
     // is 60 000 cells, and jsPDF's text() costs far more per call than the few operators it writes.
     const colour = part.colour ?? BLACK;
-    const raw = this.doc as unknown as RawDoc;
-    const out = [
-      'BT',
-      `${pdfNumber(colour[0] / 255)} ${pdfNumber(colour[1] / 255)} ${pdfNumber(colour[2] / 255)} rg`,
-    ];
+    const out = ['BT', fillColour(colour)];
+    const set = { font: '' };
     for (const column of part.columns) {
-      this.font(column.style, part.size, part.colour);
-      const face = this.faces[column.style];
-      out.push(`/${face.id} ${pdfNumber(part.size)} Tf`);
+      const type = this.types[column.style];
       for (let i = from; i < Math.min(to, column.lines.length); i++) {
         const line = column.lines[i];
         const baseline = this.y + part.pad + (i - from) * step + part.size;
-        const x = column.centre ? column.x + (column.width - this.width(line, part.size)) / 2 : column.x;
-        const glyphs = raw.pdfEscape16(visualOrder(line), face);
-        out.push(`1 0 0 1 ${pdfNumber(x)} ${pdfNumber(PAGE_HEIGHT - baseline)} Tm <${glyphs}> Tj`);
+        const x = column.centre
+          ? column.x + (column.width - this.width(line, part.size, column.style)) / 2
+          : column.x;
+        out.push(
+          `1 0 0 1 ${pdfNumber(x)} ${pdfNumber(PAGE_HEIGHT - baseline)} Tm ${type.show(visualOrder(line), part.size, set)}`,
+        );
       }
     }
     out.push('ET');
-    raw.internal.write(out.join('\n'));
+    (this.doc as unknown as RawDoc).internal.write(out.join('\n'));
     this.y += height + (part.fill ? 1 : 0);
   }
 
@@ -368,7 +480,7 @@ class Layout {
       const wrapped = shortened(
         this.wrap(text, CONTENT_WIDTH, FRAME_SIZE, style),
         2,
-        (t) => this.width(t, FRAME_SIZE) <= CONTENT_WIDTH,
+        (t) => this.width(t, FRAME_SIZE, style) <= CONTENT_WIDTH,
       );
       this.drawLines(
         {
@@ -441,7 +553,7 @@ class Layout {
   private continued(caption: string, size: number): Part {
     const part = this.single(`${caption} ${STATEMENT_TEXTS.continued}`, size, 'bold', 2);
     const [column] = part.columns;
-    const lines = shortened([...column.lines], 2, (t) => this.width(t, size) <= column.width);
+    const lines = shortened([...column.lines], 2, (t) => this.width(t, size, 'bold') <= column.width);
     return { ...part, columns: [{ ...column, lines }] };
   }
 
@@ -508,13 +620,38 @@ class Layout {
   /** The foot of every page, once the number of pages is known: when the data came, and "n / N". */
   foot(): void {
     const count = this.doc.getNumberOfPages();
-    const received = `${STATEMENT_TEXTS.received}: ${momentText(this.statement.receivedAt)}`;
+    const type = this.types.normal;
+    const received = pdfText(
+      `${STATEMENT_TEXTS.received}: ${momentText(this.statement.receivedAt)}`,
+      type.has,
+    );
+    const set = { font: '' };
+    const at = (x: number, text: string) =>
+      `1 0 0 1 ${pdfNumber(x)} ${pdfNumber(PAGE_HEIGHT - FOOTER_Y)} Tm ${type.show(text, FRAME_SIZE, set)}`;
     for (let n = 1; n <= count; n++) {
       this.doc.setPage(n);
-      this.font('normal', FRAME_SIZE, FRAME_COLOUR);
-      this.doc.text(received, MARGIN, FOOTER_Y);
       const label = `${n} / ${count}`;
-      this.doc.text(label, PAGE_WIDTH - MARGIN - this.width(label, FRAME_SIZE), FOOTER_Y);
+      set.font = '';
+      (this.doc as unknown as RawDoc).internal.write(
+        [
+          'BT',
+          fillColour(FRAME_COLOUR),
+          at(MARGIN, received),
+          at(PAGE_WIDTH - MARGIN - this.width(label, FRAME_SIZE, 'normal'), label),
+          'ET',
+        ].join('\n'),
+      );
+    }
+  }
+
+  /** Marks the pieces drawn in as used, which jsPDF learns only from its own text(): a blank each. */
+  markUsed(): void {
+    for (const style of ['normal', 'bold'] as const) {
+      const type = this.types[style];
+      for (const piece of type.used) {
+        this.doc.setFont(type.faces[piece].fontName, style);
+        this.doc.text(' ', 0, 0);
+      }
     }
   }
 }
@@ -572,5 +709,6 @@ export function writeStatementPdf(statement: Statement, fonts: StatementFonts): 
   layout.head();
   layout.body(statement.blocks);
   layout.foot();
+  layout.markUsed();
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -1,7 +1,8 @@
-// The statement writer's own thread: the page hands over a statement and gets the file's bytes back, so
-// laying out thousands of rows never holds up the screen. The thread stays for the next statement, with
-// the typeface it has fetched.
-import { statementFonts } from './fonts';
+// The statement writer's own thread: the page hands over a statement with the pieces of the typeface it
+// needs and gets the file's bytes back, so that laying out thousands of rows never holds up the screen.
+// The page ends the thread once the file is back.
+
+import type { StatementFonts } from './fonts';
 import { writeStatementPdf } from './pdf';
 import { StatementAssembly, type StatementPiece } from './pieces';
 import type { Statement } from './statement';
@@ -15,15 +16,15 @@ const scope = self as unknown as {
   postMessage(message: WriterAnswer, transfer?: Transferable[]): void;
 };
 
-async function write(id: number, statement: Statement): Promise<void> {
+function write(id: number, statement: Statement, fonts: StatementFonts): void {
   try {
-    const bytes = writeStatementPdf(statement, await statementFonts());
+    const bytes = writeStatementPdf(statement, fonts);
     scope.postMessage({ id, bytes }, [bytes.buffer]);
   } catch (failure) {
     scope.postMessage({ id, failed: failure instanceof Error ? failure.message : String(failure) });
   }
 }
 
-const assembly = new StatementAssembly((id, statement) => void write(id, statement));
+const assembly = new StatementAssembly(write);
 
 scope.onmessage = ({ data }) => assembly.take(data);

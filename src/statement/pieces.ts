@@ -1,15 +1,17 @@
+import type { StatementFonts } from './fonts';
 import type { Statement, StatementBlock } from './statement';
 
 /**
  * A statement on its way to the writer's thread, by a number of the statement's own: its head, its blocks
  * in pieces (the rows of a long table in slices after the table itself), then its end. Each piece is
- * copied on its own, so that no one copy of a long career holds up the screen.
+ * copied on its own, so that no one copy of a long career holds up the screen. The end brings the pieces
+ * of the typeface the statement is written in.
  */
 export type StatementPiece =
   | { readonly id: number; readonly kind: 'head'; readonly statement: Statement }
   | { readonly id: number; readonly kind: 'blocks'; readonly blocks: readonly StatementBlock[] }
   | { readonly id: number; readonly kind: 'rows'; readonly rows: ReadonlyArray<readonly string[]> }
-  | { readonly id: number; readonly kind: 'end' };
+  | { readonly id: number; readonly kind: 'end'; readonly fonts?: StatementFonts };
 
 /** Rows, or blocks, in one piece at most. */
 export const PIECE = 1000;
@@ -45,11 +47,11 @@ export function* pieces(id: number, statement: Statement): Generator<StatementPi
   yield { id, kind: 'end' };
 }
 
-/** Puts statements together again from their pieces; `done` gets each one whole at its end. */
+/** Puts statements together again from their pieces; `done` gets each one whole at its end, with its typeface. */
 export class StatementAssembly {
   private readonly coming = new Map<number, { statement: Statement; blocks: StatementBlock[] }>();
 
-  constructor(private readonly done: (id: number, statement: Statement) => void) {}
+  constructor(private readonly done: (id: number, statement: Statement, fonts: StatementFonts) => void) {}
 
   take(piece: StatementPiece): void {
     if (piece.kind === 'head') {
@@ -67,7 +69,7 @@ export class StatementAssembly {
         blocks[blocks.length - 1] = { ...table, rows: table.rows.concat(piece.rows) };
     } else {
       this.coming.delete(piece.id);
-      this.done(piece.id, { ...entry.statement, blocks });
+      this.done(piece.id, { ...entry.statement, blocks }, piece.fonts ?? []);
     }
   }
 }

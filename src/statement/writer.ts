@@ -1,71 +1,80 @@
 import { slices } from '../util/turns';
+import { PiecesNeeded, type StatementFonts, statementFonts } from './fonts';
 import type { WriterAnswer } from './pdfWorker';
 import { pieces } from './pieces';
 import type { Statement } from './statement';
 
 /** The writer on this thread: where no worker thread can be started (the unit tests' DOM has none). */
 async function writeHere(statement: Statement): Promise<Uint8Array> {
-  const [{ writeStatementPdf }, { statementFonts }] = await Promise.all([import('./pdf'), import('./fonts')]);
-  return writeStatementPdf(statement, await statementFonts());
+  const needed = new PiecesNeeded();
+  needed.take(statement);
+  const [{ writeStatementPdf }, fonts] = await Promise.all([import('./pdf'), statementFonts(needed.needed)]);
+  return writeStatementPdf(statement, fonts);
 }
 
-interface Waiting {
-  readonly statement: Statement;
-  resolve(bytes: Uint8Array): void;
-  reject(failure: Error): void;
+const startThread = () => new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
+
+/** A thread started ahead of the next statement, its code loaded while nothing else goes on. */
+let ready: Worker | undefined;
+
+/**
+ * Gets the next statement ready in idle time: the writer's thread with its code, and the typeface's first
+ * piece, which every statement needs.
+ */
+export function prepareStatementWriter(): void {
+  if (typeof Worker === 'function') ready ??= startThread();
+  statementFonts().catch(() => {
+    // The save fetches it again, and tells the worker if that fails too.
+  });
 }
 
-/** The writer's thread, started at the first statement and kept for the next ones. */
-class WriterThread {
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<number, Waiting>();
-  private next = 0;
-
-  async write(statement: Statement): Promise<Uint8Array> {
-    const id = ++this.next;
-    const made = new Promise<Uint8Array>((resolve, reject) => {
-      this.waiting.set(id, { statement, resolve, reject });
-    });
-    const pause = slices();
-    for (const piece of pieces(id, statement)) {
-      // The thread broke down meanwhile: the statement is being written here.
-      if (!this.waiting.has(id)) break;
-      this.started().postMessage(piece);
-      await pause();
-    }
-    return made;
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
+/**
+ * Writes one statement on a thread of its own, ended once the file is back: what jsPDF keeps of a
+ * document (thousands of pages of a long career, the typeface read twice over) goes with it. The page
+ * keeps the typeface's files, which it hands over with each statement.
+ */
+function writeOnThread(statement: Statement): Promise<Uint8Array> {
+  const worker = ready ?? startThread();
+  ready = undefined;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    let broken = false;
     worker.onmessage = ({ data }: MessageEvent<WriterAnswer>) => {
-      const waiting = this.waiting.get(data.id);
-      this.waiting.delete(data.id);
-      if (!waiting) return;
-      if ('bytes' in data) waiting.resolve(data.bytes);
-      else waiting.reject(new Error(data.failed));
+      worker.terminate();
+      if ('bytes' in data) resolve(data.bytes);
+      else reject(new Error(data.failed));
     };
-    // The thread's code could not be started, or the thread broke down: what it held is written here,
-    // and the next statement starts a new thread.
+    // The thread's code could not be started, or the thread broke down: the statement is written here.
     worker.onerror = (event) => {
       event.preventDefault();
+      broken = true;
       worker.terminate();
-      this.worker = undefined;
-      const held = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const waiting of held) writeHere(waiting.statement).then(waiting.resolve, waiting.reject);
+      writeHere(statement).then(resolve, reject);
     };
-    this.worker = worker;
-    return worker;
-  }
+    const send = async () => {
+      // The first piece is fetched while the statement goes over; the others once its letters are known.
+      statementFonts().catch(() => {});
+      const needed = new PiecesNeeded();
+      const pause = slices();
+      for (const piece of pieces(1, statement)) {
+        if (broken) return;
+        if (piece.kind === 'end') {
+          const fonts: StatementFonts = await statementFonts(needed.needed);
+          if (!broken) worker.postMessage({ ...piece, fonts });
+          return;
+        }
+        needed.take(piece);
+        worker.postMessage(piece);
+        await pause();
+      }
+    };
+    send().catch((failure: unknown) => {
+      worker.terminate();
+      reject(failure);
+    });
+  });
 }
-
-let thread: WriterThread | undefined;
 
 /** Makes the statement's PDF file, off the screen's thread where the platform allows. */
 export function makeStatementPdf(statement: Statement): Promise<Uint8Array> {
-  if (typeof Worker !== 'function') return writeHere(statement);
-  thread ??= new WriterThread();
-  return thread.write(statement);
+  return typeof Worker === 'function' ? writeOnThread(statement) : writeHere(statement);
 }
