@@ -224,8 +224,11 @@ export async function staticHost() {
 /** Lighthouse's mobile profile through CDP: 4x slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 up. */
 export const MOBILE_PROFILE = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
 
-/** Applies MOBILE_PROFILE to a page (before its first navigation); `network: false` slows the CPU only. */
-export async function throttle(page, { network = true } = {}) {
+/**
+ * Applies MOBILE_PROFILE to a page (before its first navigation); `network: false` slows the CPU only,
+ * `cpu: 1` the network only.
+ */
+export async function throttle(page, { network = true, cpu = MOBILE_PROFILE.cpu } = {}) {
   const cdp = await page.context().newCDPSession(page);
   if (network) {
     await cdp.send('Network.enable');
@@ -236,7 +239,7 @@ export async function throttle(page, { network = true } = {}) {
       uploadThroughput: MOBILE_PROFILE.up,
     });
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpu });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return cdp;
 }
 

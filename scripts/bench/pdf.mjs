@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { load } from './_http.mjs';
 import { careerBody } from './_records.mjs';
-import { launchChromium, MOBILE_PROFILE, median, PHONE, ROOT, staticHost } from './_shared.mjs';
+import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
 const WORK = join(ROOT, '.bench/pdf');
 const OUT = join(WORK, 'dist');
@@ -148,14 +148,7 @@ async function overTheNetwork(browser, host, text, prepared) {
   const context = await browser.newContext(PHONE);
   const wire = wireLog(context, host);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE_PROFILE.latency,
-    downloadThroughput: MOBILE_PROFILE.down,
-    uploadThroughput: MOBILE_PROFILE.up,
-  });
+  await throttle(page, { cpu: 1 });
   await page.goto(`${origin}/.bench/pdf/index.html`);
   await page.waitForFunction(() => typeof window.__save === 'function');
   await page.evaluate((t) => window.__prepare(t), text);
