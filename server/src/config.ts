@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth';
 import { ownerOnlyFolder } from './files';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions, type Rate } from './limits';
+import { oneAddress } from './mail';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -93,6 +94,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   let smtp: Settings['smtp'];
   if (env.OLKA_SMTP_URL) {
     if (!env.OLKA_SMTP_FROM) throw new SettingsError('OLKA_SMTP_FROM must be set with OLKA_SMTP_URL');
+    // The mailer refuses every message from a sender that is not one address as a whole; say so at start.
+    if (oneAddress(env.OLKA_SMTP_FROM) === undefined) {
+      throw new SettingsError('OLKA_SMTP_FROM must be one e-mail address, as in "OLKA <olka@example.org>"');
+    }
     smtp = { url: env.OLKA_SMTP_URL, from: env.OLKA_SMTP_FROM };
   }
   const corsOrigins = env.OLKA_CORS_ORIGINS ? list(env.OLKA_CORS_ORIGINS) : undefined;

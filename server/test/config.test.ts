@@ -60,6 +60,22 @@ describe('settingsFromEnv', () => {
     ['a session of no time', { OLKA_SESSION_HOURS: '0' }, /OLKA_SESSION_HOURS/],
     ['a session length that is no number', { OLKA_SESSION_HOURS: '100h' }, /OLKA_SESSION_HOURS/],
     ['an SMTP server without a sender', { OLKA_SMTP_URL: 'smtp://mail.example' }, /OLKA_SMTP_FROM/],
+    [
+      'the sender olka@example.org x',
+      { OLKA_SMTP_URL: 'smtp://mail.example', OLKA_SMTP_FROM: 'olka@example.org x' },
+      /OLKA_SMTP_FROM/,
+    ],
+    [
+      'the sender a@example.org, b@example.org',
+      { OLKA_SMTP_URL: 'smtp://mail.example', OLKA_SMTP_FROM: 'a@example.org, b@example.org' },
+      /OLKA_SMTP_FROM/,
+    ],
+    ['the sender OLKA', { OLKA_SMTP_URL: 'smtp://mail.example', OLKA_SMTP_FROM: 'OLKA' }, /OLKA_SMTP_FROM/],
+    [
+      'the sender olka@exa mple.org',
+      { OLKA_SMTP_URL: 'smtp://mail.example', OLKA_SMTP_FROM: 'olka@exa mple.org' },
+      /OLKA_SMTP_FROM/,
+    ],
   ])('refuses %s', (_, env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
   });
