@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Icon } from '../shell/Icon';
 import type { IconName } from '../shell/icons';
 import { IonContent, IonHeader, IonToolbar } from '../shell/ionic';
@@ -7,6 +7,7 @@ import { Logo } from '../shell/Logo';
 import { Spinner } from '../shell/Spinner';
 import { useArrivalFocus } from '../shell/screen';
 import { useServices } from '../shell/services';
+import { useSizeDecision } from '../shell/sizeDecision';
 import { useScreenState, useWatch } from '../shell/state';
 import { LABELS } from '../shell/texts';
 import { CodeChunk } from '../util/chunks';
@@ -202,10 +203,41 @@ export function _buildMenuItem(icon: IconName, label: string, onTap: () => void)
 
 // --- Bottom bar -----------------------------------------------------------------------------------------
 
+/**
+ * Whether the four tabs side by side would leave some label less room than its text takes on one line:
+ * then the bar takes two rows of two. Read from the text as drawn, so it follows every way text grows
+ * (the browser's default size, the page's own root size, another typeface) and the bar's own width.
+ */
+function tabsWouldOverflow(bar: HTMLElement): boolean | undefined {
+  const style = getComputedStyle(bar);
+  const room = bar.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+  const labels = [...bar.querySelectorAll('.olka-home-tab-label')];
+  if (room <= 0 || labels.length === 0) return undefined;
+  const range = document.createRange();
+  const widest = Math.max(
+    ...labels.map((label) => {
+      range.selectNodeContents(label);
+      return range.getBoundingClientRect().width;
+    }),
+  );
+  return (widest + TAB_SIDE_ROOM) * labels.length > room;
+}
+
+// The least room a tab keeps on either side of its label, together.
+const TAB_SIDE_ROOM = 8;
+
 const HomeTabBar = memo(function HomeTabBar({ state }: StateProps) {
   const selected = useWatch(state, (s) => s._selectedIndex);
+  // The selected label is bold, and wider: the choice is made again when the selection changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new selection is a new choice to make
+  const decide = useCallback(tabsWouldOverflow, [selected]);
+  const [folded, barRef] = useSizeDecision(decide);
   return (
-    <nav className="olka-home-tabbar" aria-label={LABELS.navigation}>
+    <nav
+      ref={barRef}
+      className={folded ? 'olka-home-tabbar olka-home-tabbar-folded' : 'olka-home-tabbar'}
+      aria-label={LABELS.navigation}
+    >
       <TabButton icon="home" label="Home" selected={selected === 0} onTap={state.selectHome} />
       <TabButton
         icon="notifications"

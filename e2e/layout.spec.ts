@@ -1,0 +1,95 @@
+// Layout chosen from the room the page really gets, under both ways text grows: the browser's default size
+// (a phone's text scaling may set it) and the page's own root size (`html { font-size: 200% }`).
+import { expect, type Page, test } from '@playwright/test';
+import { resetBackend, signIn } from './fixtures';
+import { setDefaultFontSize } from './tour';
+
+/** The two ways text grows to twice its size. */
+const GROWTH = {
+  'the browser default at 32 px': (page: Page) => setDefaultFontSize(page, 32),
+  'html { font-size: 200% }': async (page: Page) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      });
+    });
+  },
+} as const;
+
+/**
+ * What is wrong with the bottom bar as drawn: a label that runs out of its tab, labels whose text
+ * overlaps, a label broken inside a word, a tab under 48 px.
+ */
+async function bottomBarFaults(page: Page): Promise<string[]> {
+  return page.locator('[data-screen="TrabalhadorPage"] .olka-home-tabbar').evaluate((bar) => {
+    const found: string[] = [];
+    const tabs = [...bar.querySelectorAll<HTMLElement>('.olka-home-tab')];
+    const texts = tabs.map((tab) => {
+      const label = tab.querySelector('.olka-home-tab-label') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      const name = label.textContent ?? '';
+      if (lines.size > 1) found.push(`"${name}" broken over ${lines.size} lines`);
+      const text = range.getBoundingClientRect();
+      const box = tab.getBoundingClientRect();
+      if (text.left < box.left - 0.5 || text.right > box.right + 0.5)
+        found.push(`"${name}" runs out of its tab (${Math.round(text.width)} in ${Math.round(box.width)})`);
+      if (box.width < 47.5 || box.height < 47.5)
+        found.push(`"${name}" tab ${Math.round(box.width)}x${Math.round(box.height)}`);
+      return [name, text] as const;
+    });
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, boxA] = texts[i];
+        const [b, boxB] = texts[j];
+        const apart =
+          boxA.right <= boxB.left + 0.5 ||
+          boxB.right <= boxA.left + 0.5 ||
+          boxA.bottom <= boxB.top + 0.5 ||
+          boxB.bottom <= boxA.top + 0.5;
+        if (!apart) found.push(`"${a}" over "${b}"`);
+      }
+    }
+    return found;
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page);
+});
+
+for (const [growth, grow] of Object.entries(GROWTH)) {
+  test(`with ${growth} the bottom bar folds from its own width: no label over another at 412 and 360 px`, async ({
+    page,
+  }) => {
+    await grow(page);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, { skipSplash: true });
+    const bar = page.locator('.olka-home-tabbar');
+    for (const width of [412, 360, 320, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      // Both with "Home" selected and with the bolder "Notifikasaun".
+      for (const selected of ['Home', 'Notifikasaun']) {
+        await bar.getByRole('button', { name: selected, exact: true }).click();
+        await expect(bar.locator('[aria-current="page"]')).toHaveText(selected);
+        expect(await bottomBarFaults(page), `${width} px, ${selected}`).toEqual([]);
+      }
+      await page.screenshot({
+        path: `test-results/layout-tabbar-${width}-${growth.replace(/\W+/g, '-')}.png`,
+      });
+    }
+  });
+}
+
+test('at the usual text size the bottom bar is one row of four', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, { skipSplash: true });
+  const tops = await page
+    .locator('.olka-home-tab')
+    .evaluateAll((tabs) => new Set(tabs.map((t) => Math.round(t.getBoundingClientRect().top))).size);
+  expect(tops).toBe(1);
+  expect(await bottomBarFaults(page)).toEqual([]);
+});
