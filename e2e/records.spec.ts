@@ -156,12 +156,15 @@ test.describe('record pages', () => {
         'Tipu Adesaun',
         'Kontribuisoens 4%',
       ]);
-      // 2022 and 2024 under the first employer, in list order; values as the backend wrote them.
-      expect(first).toHaveLength(1 + 24 + 1);
+      // 2022, 2024 and 2025 (but April and May) under the first employer, in list order; values as the
+      // backend wrote them.
+      expect(first).toHaveLength(1 + 34 + 1);
       expect(first[1]).toEqual(['Jan-2022', '21', '750', 'Jeral', 'Obrigatóriu', '30']);
       expect(first[7]).toEqual(['Jul-2022', '21', '750.00', 'Jeral', 'Obrigatóriu', '30']);
       expect(first[13]).toEqual(['Jan-2024', '21', '800', 'Jeral', 'Obrigatóriu', '32']);
-      expect(first[25]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$744.00']);
+      expect(first[25]).toEqual(['Jan-2025', '21', '850.00', 'Jeral', 'Obrigatóriu', '34']);
+      expect(first[28]).toEqual(['Jun-2025', '22', '900', 'Jeral', 'Obrigatóriu', '36']);
+      expect(first[35]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$1098.00']);
       const widths = await cards
         .first()
         .locator('thead th')

@@ -293,7 +293,7 @@ test.describe('statements and mistake reports', () => {
     const head = (received: string) =>
       'mailto:servisu.atendementu@ordevan.example' +
       '?subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria' +
-      `&body=NISS%3A%20${DEMO.worker}%0D%0APage%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A` +
+      `&body=Please%20write%20what%20is%20wrong%20here%2C%20above%20the%20quoted%20lines.%0D%0A%0D%0ANISS%3A%20${DEMO.worker}%0D%0APage%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A` +
       `Data%20received%3A%20${received}%0D%0AApp%20version%3A%201.0.0%20(build%201)%0D%0A%0D%0A`;
 
     await shown.getByRole('button', { name: 'Report a mistake' }).click();

@@ -24,13 +24,16 @@ interface CareerMonth {
 }
 
 /**
- * 36 months of declarations: employer A in 2022, employer B in 2023, A again in 2024. The amounts come in
- * the kinds the institute's feeds use: some numbers, some numeric texts with two decimals.
+ * Four years of declarations: employer A in 2022, employer B in 2023, A again from 2024. The declared pay
+ * changes over the years (750, 1200.50, 800, then 850 and 900 from June 2025), and nothing at all is
+ * declared for April and May 2025: a real gap, named on the career page and left out when the simulator
+ * fills its periods from the career. The amounts come in the kinds the institute's feeds use: some
+ * numbers, some numeric texts with two decimals.
  */
 function careerMonths(): CareerMonth[] {
   const months: CareerMonth[] = [];
   const workDays = [21, 20, 23, 20, 22, 22, 21, 23, 22, 21, 22, 21];
-  for (let i = 0; i < 36; i++) {
+  for (let i = 0; i < 48; i++) {
     const year = 2022 + Math.floor(i / 12);
     const month = (i % 12) + 1;
     const mes_ano = `${year}-${String(month).padStart(2, '0')}-01`;
@@ -53,7 +56,7 @@ function careerMonths(): CareerMonth[] {
         contss: 48.02,
         contss_total: '48.02',
       });
-    } else {
+    } else if (year === 2024) {
       months.push({
         employer: EMPLOYER_A,
         mes_ano,
@@ -61,6 +64,24 @@ function careerMonths(): CareerMonth[] {
         declarasaun_remunerasaun: 800,
         contss: 32,
         contss_total: month % 2 === 0 ? '32.00' : 32,
+      });
+    } else if (month <= 3) {
+      months.push({
+        employer: EMPLOYER_A,
+        mes_ano,
+        numero_dias_trabalhadores: days,
+        declarasaun_remunerasaun: '850.00',
+        contss: 34,
+        contss_total: 34,
+      });
+    } else if (month >= 6) {
+      months.push({
+        employer: EMPLOYER_A,
+        mes_ano,
+        numero_dias_trabalhadores: days,
+        declarasaun_remunerasaun: 900,
+        contss: 36,
+        contss_total: '36.00',
       });
     }
   }

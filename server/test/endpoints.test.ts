@@ -108,11 +108,14 @@ describe('record reads of the seeded worker', () => {
     ]);
   });
 
-  it('answers 36 months of career, A then B then A, with amounts kept in the kind they were written', async () => {
+  it('answers 46 months of career, A then B then A, with amounts kept in the kind they were written', async () => {
     const { data } = (await body(await t.get(`/api/carreiracontributivatco/${WORKER}`, token))) as {
       data: Array<Record<string, unknown>>;
     };
-    expect(data).toHaveLength(36);
+    // Four years but April and May 2025, which nobody declared.
+    expect(data).toHaveLength(46);
+    expect(data.map((m) => m.mes_ano)).not.toContain('2025-04-01');
+    expect(data.map((m) => m.mes_ano)).not.toContain('2025-05-01');
     const employers = data.map((m) => m.entidadeEmpregadora);
     expect(new Set(employers.slice(0, 12))).toEqual(new Set(['Empreza Kafé Veluna, Lda']));
     expect(new Set(employers.slice(12, 24))).toEqual(new Set(['Banku Nasional Vandoria']));

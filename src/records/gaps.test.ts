@@ -190,6 +190,55 @@ describe('months without contributions', () => {
     ).toEqual(byEmployer);
   });
 
+  it.each<[string, Json[], Record<string, string[]>]>([
+    [
+      'a job change and back: the months the other employer paid are no gap on either card',
+      [
+        ...['2022-11-01', '2022-12-01'].map((m) => e('Empreza Alfa', m)),
+        ...['2023-01-01', '2023-02-01'].map((m) => e('Empreza Beta', m)),
+        ...['2023-03-01', '2023-04-01'].map((m) => e('Empreza Alfa', m)),
+      ],
+      {},
+    ],
+    [
+      'only the months nobody paid stay, with who paid around them',
+      [
+        e('Empreza Alfa', '2022-12-01'),
+        e('Empreza Beta', '2023-01-01'),
+        e('Empreza Beta', '2023-02-01', 0),
+        e('Empreza Alfa', '2023-04-01'),
+        e('Empreza Alfa', '2023-06-01'),
+      ],
+      {
+        'Empreza Alfa': [
+          'May-2023: last paid by Empreza Alfa in Apr-2023, next by Empreza Alfa in Jun-2023',
+          'Feb-2023 - Mar-2023: last paid by Empreza Beta in Jan-2023, next by Empreza Alfa in Apr-2023',
+        ],
+        // Its own month at 0 that nobody else paid either.
+        'Empreza Beta': ['Feb-2023: last paid by Empreza Beta in Jan-2023, next by Empreza Alfa in Apr-2023'],
+      },
+    ],
+    [
+      'an employer whose span opens with a month at 0 that another paid',
+      [e('Empreza Alfa', '2023-01-01', 0), e('Empreza Beta', '2023-01-01'), e('Empreza Alfa', '2023-03-01')],
+      {
+        'Empreza Alfa': ['Feb-2023: last paid by Empreza Beta in Jan-2023, next by Empreza Alfa in Mar-2023'],
+      },
+    ],
+  ])('an employer card against the whole career: %s', (_what, entries, byEmployer) => {
+    const { career } = careerGaps(entries);
+    const cards = Object.fromEntries(
+      groupByEmployer(entries).map((group) => [
+        group.employer,
+        shown(employerGaps(group.employer, group.entries, career)),
+      ]),
+    );
+    for (const [employer, ranges] of Object.entries(byEmployer)) expect(cards[employer]).toEqual(ranges);
+    for (const [employer, ranges] of Object.entries(cards)) {
+      if (!(employer in byEmployer)) expect(ranges).toEqual([]);
+    }
+  });
+
   it('leaves out months that do not read as dates, and counts the entries they come in', () => {
     const gaps = careerGaps([
       e('Empreza Alfa', '2023-01-01'),

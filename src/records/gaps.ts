@@ -189,14 +189,41 @@ function payersIn(
 
 /**
  * One employer's months without contributions between its own first and last month, newest first: the
- * line under its card's title, worked out for each card as it is built.
+ * line under its card's title, worked out for each card as it is built. Given the career's ranges, only the
+ * months nobody paid are kept: a month inside the employer's span that another employer paid (the worker
+ * changed jobs and came back) is no missing month and nothing to report.
  */
-export function employerGaps(employer: string, entries: readonly Json[]): GapRange[] {
+export function employerGaps(
+  employer: string,
+  entries: readonly Json[],
+  career?: readonly GapRange[],
+): GapRange[] {
   const names = [employer];
-  return unpaidRanges(
+  const own = unpaidRanges(
     monthlySums(entries),
     (slots) => new Map([...slots].map((slot) => [slot, names])),
   ).reverse();
+  return career === undefined ? own : unpaidByAnyone(own, career);
+}
+
+/**
+ * The parts of an employer's ranges that are also the career's, both newest first, in one walk over the
+ * two. Around each part stand the career's paid months: whoever paid last before it and next after it.
+ */
+function unpaidByAnyone(own: readonly GapRange[], career: readonly GapRange[]): GapRange[] {
+  const kept: GapRange[] = [];
+  let next = 0;
+  for (const range of own) {
+    while (next < career.length && career[next].first > range.last) next++;
+    for (let k = next; k < career.length && career[k].last >= range.first; k++) {
+      const whole = career[k];
+      const first = Math.max(whole.first, range.first);
+      const last = Math.min(whole.last, range.last);
+      if (first > last) continue;
+      kept.push({ first, last, before: whole.before, after: whole.after });
+    }
+  }
+  return kept;
 }
 
 /** A month in a date pattern of the page ("MMM-yyyy": Mar-2023). */

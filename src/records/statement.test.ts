@@ -296,6 +296,7 @@ describe('Save as PDF', () => {
 
 describe('Report a mistake', () => {
   const BODY_HEAD =
+    'Please%20write%20what%20is%20wrong%20here%2C%20above%20the%20quoted%20lines.%0D%0A%0D%0A' +
     'NISS%3A%201203456789%0D%0APage%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A' +
     'Data%20received%3A%2022%20Dec%202026%2009%3A30%3A00%0D%0AApp%20version%3A%201.0.0%20(build%201)%0D%0A%0D%0A';
   const SUBJECT = 'subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria';

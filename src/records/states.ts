@@ -217,7 +217,7 @@ export class _CarreiraContributivaState extends EmployerCardsState {
     const { byEmployer } = this.worked();
     let ranges = byEmployer.get(group.employer);
     if (!ranges) {
-      ranges = employerGaps(group.employer, group.entries);
+      ranges = employerGaps(group.employer, group.entries, this.gaps.career);
       byEmployer.set(group.employer, ranges);
     }
     return ranges;
@@ -256,6 +256,47 @@ export class _CarreiraContributivaState extends EmployerCardsState {
 
   async statementBlocks(): Promise<StatementBlock[]> {
     return (await builders()).careerBlocks(this._dataList, this.columns, this);
+  }
+}
+
+/** What reading the career for another screen came to: its entries (perhaps none), or why there are none. */
+export type CareerRead =
+  | { readonly kind: 'entries'; readonly entries: readonly Json[] }
+  | { readonly kind: 'noNiss' | 'refused' | 'failed' };
+
+const CAREER_READ: RecordPageConfig<CareerRead> = {
+  ...CARREIRA_CONTRIBUTIVA,
+  shape: (body) => ({ kind: 'entries', entries: dataList(body) }),
+  noNiss: () => ({ kind: 'noNiss' }),
+  storeFailed: () => ({ kind: 'failed' }),
+  refused: () => ({ kind: 'refused' }),
+  failed: () => ({ kind: 'failed' }),
+};
+
+/**
+ * The career page's own request, for a screen that builds on the worker's career (the simulator fills its
+ * periods from it): the same read of the NISS, GET, headers and connection state, with each way of ending
+ * kept apart, since that screen must say which it was. It lives as long as its screen wants it: started
+ * with `viewShown()`, ended with `dispose()`.
+ */
+export class CareerReader extends RecordPageState<CareerRead> {
+  /** What came; undefined until the load has ended. */
+  _outcome: CareerRead | undefined = undefined;
+
+  constructor(services: Services) {
+    super(services, CAREER_READ);
+  }
+
+  protected keep(value: CareerRead): void {
+    this._outcome = value;
+  }
+
+  get showsData(): boolean {
+    return this._outcome?.kind === 'entries' && this._outcome.entries.length > 0;
+  }
+
+  async statementBlocks(): Promise<StatementBlock[]> {
+    return [];
   }
 }
 

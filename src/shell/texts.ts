@@ -30,6 +30,8 @@ export const ACTION_TEXTS = {
 
 /** The mistake report's mail. */
 export const MAIL_TEXTS = {
+  /** The body's first line, above the blank one the worker writes on. */
+  writeAbove: 'Please write what is wrong here, above the quoted lines.',
   subjectPrefix: 'Report a mistake: ',
   page: 'Page',
   version: 'App version',
@@ -128,4 +130,51 @@ export const EMPTY_RECORD_TEXTS = {
 export const CRASH_TEXTS = {
   text: 'Something went wrong while drawing the app.',
   action: 'Reload the app',
+} as const;
+
+/** The simulator's salary periods filled from the worker's own career. */
+export const FILL_TEXTS = {
+  fill: 'Fill from my career',
+  title: 'Periods from your career',
+  reading: 'Reading your career…',
+  noNiss: 'The career could not be read: no NISS is stored.',
+  refused: 'The career could not be read: the server refused it.',
+  failed: 'The career could not be read.',
+  empty: 'Your career holds no months to fill from.',
+  noPeriods: 'No period could be made from your career.',
+  periods: (n: number, first: string, last: string) =>
+    n === 1 ? `1 period, ${first}` : `${plural(n, 'period', 'periods')}, from ${first} to ${last}`,
+  eachPeriod: 'Each period: the months of one year with pay, at the average of their pay.',
+  leftOut: (n: number) => `${plural(n, 'month', 'months')} left out:`,
+  nothingLeftOut: 'No month left out.',
+  reasons: {
+    undeclared: 'nothing declared',
+    unreadable: 'pay cannot be read',
+    unpaid: 'no pay',
+  },
+  undated: (n: number) => `${plural(n, 'entry', 'entries')} without a readable month left out.`,
+  more: (n: number) => `and ${n} more`,
+  confirm: (n: number) => `Add ${plural(n, 'period', 'periods')}`,
+  cancel: 'Cancel',
+  close: 'Close',
+  adding: 'Adding periods',
+  progress: (n: number, total: number) => `${n} of ${total}`,
+  added: (n: number) => `${plural(n, 'period', 'periods')} added from your career.`,
+  cancelled: (n: number, total: number) => `Cancelled: ${n} of ${total} periods added.`,
+  stopped: (n: number, total: number) => `Stopped: ${n} of ${total} periods added.`,
+  noMessage: 'The server did not say why.',
+  failedInsert: 'The period could not be sent.',
+} as const;
+
+/** Results of the simulator kept side by side. */
+export const SCENARIO_TEXTS = {
+  tryAnother: 'Try another scenario',
+  title: 'Scenarios side by side',
+  scenario: (n: number) => `Scenario ${n}`,
+  periods: 'Periods',
+  periodsShort: (n: number, first: string, last: string) =>
+    n === 0 ? 'none' : `${first} - ${last}, ${plural(n, 'period', 'periods')}`,
+  difference: 'Difference to scenario 1',
+  reference: '—',
+  kept: (n: number) => `${plural(n, 'scenario', 'scenarios')} kept to compare with this one.`,
 } as const;

@@ -6,6 +6,7 @@ import {
   addMonths,
   type CalendarMonth,
   clampDate,
+  clampMonth,
   compareDates,
   keyMove,
   monthWeeks,
@@ -46,10 +47,9 @@ export function DatePicker(props: {
     grid.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
   });
 
-  const show = (month: CalendarMonth) => {
-    const first = { ...month, day: 1 };
-    const last = { ...month, day: 31 };
-    if (compareDates(last, min) < 0 || compareDates(first, max) > 0) return;
+  const show = (wanted: CalendarMonth) => {
+    // A year (or month) chosen where that month cannot be shown moves to the nearest month that can.
+    const month = clampMonth(wanted, min, max);
     setShown(month);
     // The focused day moves along, into the shown month.
     setFocus(clampDate({ ...month, day: Math.min(focus.day, 28) }, min, max));

@@ -7,9 +7,10 @@ import { Dialog } from '../shell/overlays';
 import { objectKey } from '../shell/rowKey';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState, useWatch } from '../shell/state';
-import { PICKER_TEXTS, SIMULATOR_LABELS } from '../shell/texts';
+import { FILL_TEXTS, PICKER_TEXTS, SCENARIO_TEXTS, SIMULATOR_LABELS } from '../shell/texts';
 import { statementActions } from '../statement/TitleActions';
 import { DatePicker } from './DatePicker';
+import { FillPanel, ScenarioComparison } from './FillPanel';
 import {
   _TabelaPensaunPageState,
   PICKER_FIRST,
@@ -27,6 +28,7 @@ export function TabelaPensaunPage() {
   useRedraw(state);
   const start = state._startDate;
   const end = state._endDate;
+  const comparison = state.comparison;
   return (
     <>
       <InstituteTitleBar
@@ -79,8 +81,16 @@ export function TabelaPensaunPage() {
               </IonButton>
             </IonCard>
             <span className="olka-sim-add-hint">{SIMULATOR_TEXTS.addHint}</span>
+            <button
+              type="button"
+              className="olka-fill-text-button olka-sim-fill"
+              onClick={() => state._fillFromCareer()}
+            >
+              {FILL_TEXTS.fill}
+            </button>
           </div>
         )}
+        <FillPanel state={state} />
 
         <h2 className="olka-sim-heading">{SIMULATOR_TEXTS.tableHeading}</h2>
         {state._salaryEntries.length > 0 && (
@@ -105,7 +115,7 @@ export function TabelaPensaunPage() {
           </IonList>
         )}
 
-        {state._showCalculateButton && (
+        {state.showCalculate && (
           <div className="olka-sim-calculate">
             <IonButton onClick={() => state._onCalculatePressed()}>{SIMULATOR_TEXTS.calculate}</IonButton>
           </div>
@@ -122,6 +132,17 @@ export function TabelaPensaunPage() {
               </p>
             ))}
           </section>
+        )}
+        {comparison !== undefined && <ScenarioComparison state={state} scenarios={comparison} />}
+        {comparison === undefined && state._scenarios.length > 0 && (
+          <p className="olka-sim-kept">{SCENARIO_TEXTS.kept(state._scenarios.length)}</p>
+        )}
+        {state.canTryAnother && (
+          <div className="olka-sim-calculate">
+            <IonButton fill="outline" onClick={() => state._tryAnotherScenario()}>
+              {SCENARIO_TEXTS.tryAnother}
+            </IonButton>
+          </div>
         )}
       </IonContent>
       <DatePickerDialog state={state} />

@@ -1,4 +1,5 @@
 import { api, type Endpoint } from '../backend/api';
+import type { Asker } from '../backend/backend';
 import { type CalendarDate, formatCalendarDate, isoCalendarText, localCalendarDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import {
@@ -12,11 +13,14 @@ import {
   readDecimal,
 } from '../format/json';
 import { formatMoney } from '../format/money';
+import { CareerReader } from '../records/states';
 import { readOrAbsent } from '../session/store';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
+import { SCENARIO_TEXTS } from '../shell/texts';
 import { saveStatement } from '../statement/actions';
 import type { StatementBlock } from '../statement/statement';
+import { type CareerPeriod, type CareerPlan, careerPeriods } from './careerPeriods';
 import { SIMULATOR_TEXTS } from './texts';
 
 /** One salary period added during this visit: three texts, the amount exactly as typed. */
@@ -93,6 +97,88 @@ export function splitServiceTime(totalMonths: number): { years: number; months: 
   return { years, months };
 }
 
+/** How one insert of a salary period ended. */
+type InsertOutcome =
+  | { readonly kind: 'added'; readonly message?: string }
+  | { readonly kind: 'refused'; readonly message?: string }
+  | { readonly kind: 'failed' };
+
+/**
+ * Filling the table from the career, step by step: reading it (or waiting for a connection), a reading that
+ * gave nothing to fill from, the periods shown for the worker to confirm, the periods being added, and how
+ * that ended.
+ */
+export type FillStep =
+  | { readonly step: 'reading'; readonly reader: CareerReader }
+  | { readonly step: 'unread'; readonly why: 'noNiss' | 'refused' | 'failed' | 'empty' }
+  | { readonly step: 'review'; readonly plan: CareerPlan }
+  | {
+      readonly step: 'adding';
+      readonly plan: CareerPlan;
+      readonly added: number;
+      /** Cancel was pressed: no period is sent after the one on its way. */
+      readonly cancelling: boolean;
+    }
+  | {
+      readonly step: 'done';
+      readonly plan: CareerPlan;
+      readonly added: number;
+      readonly stop?: 'cancelled' | 'refused' | 'failed';
+      /** The backend's "message" for the insert that was refused. */
+      readonly message?: string;
+    };
+
+/** One result kept to compare with: its periods in short and the result's figures. */
+export interface Scenario {
+  readonly periods: number;
+  /** The earliest and the latest month of its periods ("Mar 2020"); none without periods. */
+  readonly first?: string;
+  readonly last?: string;
+  readonly bestSalary: number;
+  readonly pensaunFinal: number;
+  readonly serviceYears: number;
+  readonly serviceMonths: number;
+}
+
+/** At most this many results side by side. */
+export const MAX_SCENARIOS = 3;
+
+/** "Mar 2020" as a month number, for ordering; undefined for a text of another form. */
+function monthNumber(text: string): number | undefined {
+  const parts = text.split(' ');
+  const index = parts.length === 2 ? MONTHS.indexOf(parts[0] as (typeof MONTHS)[number]) : -1;
+  const year = Number(parts[1]);
+  return index < 0 || !Number.isInteger(year) ? undefined : year * 12 + index;
+}
+
+/** The earliest start and the latest end of a list of periods. */
+export function periodsInShort(
+  entries: readonly SalaryEntry[],
+): Pick<Scenario, 'periods' | 'first' | 'last'> {
+  let first: { text: string; month: number } | undefined;
+  let last: { text: string; month: number } | undefined;
+  for (const entry of entries) {
+    const start = monthNumber(entry.husi);
+    const end = monthNumber(entry.too);
+    if (start !== undefined && (first === undefined || start < first.month))
+      first = { text: entry.husi, month: start };
+    if (end !== undefined && (last === undefined || end > last.month)) last = { text: entry.too, month: end };
+  }
+  return { periods: entries.length, first: first?.text, last: last?.text };
+}
+
+/** The difference of two amounts to the cent, signed: "+$12.50", "-$3.00", "$0.00". */
+export function differenceText(amount: number, reference: number): string {
+  const cents = Math.round(amount * 100) - Math.round(reference * 100);
+  if (cents === 0) return formatMoney(0);
+  return (cents > 0 ? '+' : '-') + formatMoney(Math.abs(cents) / 100);
+}
+
+/** "Total Tempo de Serviço" as the result line writes it, without its label. */
+export function serviceTimeText(years: number, months: number): string {
+  return years + SIMULATOR_TEXTS.serviceYearsSuffix + months + SIMULATOR_TEXTS.serviceMonthsSuffix;
+}
+
 /** The "message" text of an answer, or undefined when the answer has none. */
 function messageOf(body: Json): string | undefined {
   if (!isJsonObject(body)) return undefined;
@@ -128,6 +214,19 @@ export class _TabelaPensaunPageState extends ScreenState {
   /** Set while a statement is being made, so a second tap does not start another. */
   _savingPdf = false;
 
+  /** Filling the table from the career; undefined when no fill is shown. */
+  _fill: FillStep | undefined = undefined;
+  /** The periods the backend held when the calculate button was pressed. */
+  _calculatedEntries: readonly SalaryEntry[] = [];
+  /** Results of earlier visits kept to compare with this one's, oldest first; in memory only. */
+  _scenarios: readonly Scenario[] = [];
+
+  /**
+   * The visit the answers belong to: each new scenario starts a new one, and an answer to an earlier one
+   * (a slow insert, say) is dropped as it would be after the page had closed.
+   */
+  private visit: Asker = this.newVisit();
+
   /** The picker shown while `_selectDate` waits for it; undefined when none is open. */
   _datePicker: DatePickerRequest | undefined = undefined;
   private pickerAnswer: ((picked: CalendarDate | undefined) => void) | undefined;
@@ -140,7 +239,18 @@ export class _TabelaPensaunPageState extends ScreenState {
     void this._getNissFromPreferences();
   }
 
+  private newVisit(): Asker {
+    const current = () => this.mounted && this.visit === visit;
+    const visit: Asker = {
+      get mounted(): boolean {
+        return current();
+      },
+    };
+    return visit;
+  }
+
   override dispose(): void {
+    this.endReading();
     const answer = this.pickerAnswer;
     this.pickerAnswer = undefined;
     this._datePicker = undefined;
@@ -202,7 +312,7 @@ export class _TabelaPensaunPageState extends ScreenState {
 
   async _resetKalkukasaunPensaun(): Promise<void> {
     const { backend } = this.services;
-    await backend.exchange(this, () => backend.send(api.resetKalkulasaun(nissJson(this._niss))), {
+    await backend.exchange(this.visit, () => backend.send(api.resetKalkulasaun(nissJson(this._niss))), {
       refused: (answer) => {
         answer.json(); // a refusal that is not JSON counts as a failure
         this.show(MESSAGES.resetRefused);
@@ -215,7 +325,7 @@ export class _TabelaPensaunPageState extends ScreenState {
   async _getIdadeFromBackend(): Promise<void> {
     const niss = this._niss;
     if (niss === undefined) return;
-    await this.services.backend.exchange(this, api.dadosPessoais(niss), {
+    await this.services.backend.exchange(this.visit, api.dadosPessoais(niss), {
       refused: () => this.show(MESSAGES.ageRefused),
       ok: (answer) => {
         const data = answer.json();
@@ -244,10 +354,27 @@ export class _TabelaPensaunPageState extends ScreenState {
       this.show(MESSAGES.formIncomplete);
       return;
     }
+    const outcome = await this.insert(niss, start, end, amount);
+    // A transport failure or an answer that cannot be read shows nothing and adds no row.
+    if (outcome !== undefined && outcome.kind !== 'failed' && outcome.message !== undefined) {
+      this.show(outcome.message);
+    }
+  }
+
+  /**
+   * Sends one salary period, and appends its row when the backend takes it. Undefined when nothing could be
+   * sent (a NISS or an amount that is no number) or when the answer came too late for this visit.
+   */
+  private async insert(
+    niss: string,
+    start: CalendarDate,
+    end: CalendarDate,
+    amount: string,
+  ): Promise<InsertOutcome | undefined> {
     let endpoint: Endpoint;
     try {
       const montante = decimalJson(amount);
-      if (montante === undefined) return;
+      if (montante === undefined) return undefined;
       endpoint = api.insertSalaryPeriod({
         niss: nissJson(niss),
         montante,
@@ -255,7 +382,7 @@ export class _TabelaPensaunPageState extends ScreenState {
         fulan_remata: this._formatDate(end),
       });
     } catch {
-      return;
+      return undefined;
     }
     // The row shows the period that was sent, whatever the fields hold when the answer comes.
     const entry: SalaryEntry = {
@@ -263,16 +390,116 @@ export class _TabelaPensaunPageState extends ScreenState {
       too: this._formatMonthYear(end),
       montante: amount,
     };
-    // An answer that cannot be read shows nothing and adds no row.
-    await this.services.backend.exchange(this, endpoint, {
+    let outcome: InsertOutcome | undefined;
+    await this.services.backend.exchange(this.visit, endpoint, {
       ok: (answer) => {
         const data = answer.json();
         this.setState(() => {
           this._salaryEntries = [...this._salaryEntries, entry];
         });
-        this.showMessageOf(data, false);
+        outcome = { kind: 'added', message: messageOf(data) };
       },
-      refused: (answer) => this.showMessageOf(answer.json(), false),
+      refused: (answer) => {
+        outcome = { kind: 'refused', message: messageOf(answer.json()) };
+      },
+      failed: () => {
+        outcome = { kind: 'failed' };
+      },
+    });
+    return outcome;
+  }
+
+  /** "Fill from my career": reads the career with the career page's own request. */
+  _fillFromCareer(): void {
+    const step = this._fill?.step;
+    if (!this.mounted || !this._showAddButton || step === 'reading' || step === 'adding') return;
+    const reader = new CareerReader(this.services);
+    reader.subscribe(() => this.careerChanged(reader));
+    this.setState(() => {
+      this._fill = { step: 'reading', reader };
+    });
+    reader.viewShown();
+  }
+
+  private endReading(): void {
+    if (this._fill?.step === 'reading') this._fill.reader.dispose();
+  }
+
+  /** The reading moved on: no answer (the view shows the connection state), or its outcome. */
+  private careerChanged(reader: CareerReader): void {
+    const fill = this._fill;
+    if (fill?.step !== 'reading' || fill.reader !== reader) return;
+    const outcome = reader._outcome;
+    if (outcome === undefined) {
+      this.setState();
+      return;
+    }
+    reader.dispose();
+    this.setState(() => {
+      if (outcome.kind !== 'entries') this._fill = { step: 'unread', why: outcome.kind };
+      else if (outcome.entries.length === 0) this._fill = { step: 'unread', why: 'empty' };
+      else this._fill = { step: 'review', plan: careerPeriods(outcome.entries) };
+    });
+  }
+
+  /** The worker confirmed the periods: they are added one after another, in order. */
+  async _confirmFill(): Promise<void> {
+    const fill = this._fill;
+    const niss = this._niss;
+    if (fill?.step !== 'review' || !this._showAddButton) return;
+    const { plan } = fill;
+    const visit = this.visit;
+    const still = () => visit.mounted && this._fill?.step === 'adding';
+    this.setState(() => {
+      this._fill = { step: 'adding', plan, added: 0, cancelling: false };
+    });
+    let added = 0;
+    const end = (stop?: 'cancelled' | 'refused' | 'failed', message?: string) =>
+      this.setState(() => {
+        this._fill = { step: 'done', plan, added, stop, message };
+      });
+    for (const period of plan.periods) {
+      if (!still()) return;
+      if ((this._fill as { cancelling?: boolean }).cancelling) {
+        end('cancelled');
+        return;
+      }
+      const outcome = niss === undefined ? { kind: 'failed' as const } : await this.addPeriod(niss, period);
+      if (!visit.mounted) return;
+      if (outcome === undefined || outcome.kind !== 'added') {
+        end(
+          outcome?.kind === 'refused' ? 'refused' : 'failed',
+          outcome?.kind === 'refused' ? outcome.message : undefined,
+        );
+        return;
+      }
+      added++;
+      this.setState(() => {
+        const now = this._fill;
+        if (now?.step === 'adding') this._fill = { ...now, added };
+      });
+    }
+    if (still()) end();
+  }
+
+  private addPeriod(niss: string, period: CareerPeriod): Promise<InsertOutcome | undefined> {
+    return this.insert(niss, period.start, period.end, period.amount);
+  }
+
+  /** Cancel: closes the periods shown or the outcome; while adding, stops before the next period. */
+  _cancelFill(): void {
+    const fill = this._fill;
+    if (fill === undefined) return;
+    if (fill.step === 'adding') {
+      if (fill.cancelling) return;
+      this.setState(() => {
+        this._fill = { ...fill, cancelling: true };
+      });
+      return;
+    }
+    this.endReading();
+    this.setState(() => {
+      this._fill = undefined;
     });
   }
 
@@ -288,7 +515,8 @@ export class _TabelaPensaunPageState extends ScreenState {
       backend.send(
         api.deleteSalaryPeriod(nissJson(this._niss), formatDate(entry.husi), formatDate(entry.too)),
       );
-    await backend.exchange(this, send, {
+    const visit = this.visit;
+    await backend.exchange(visit, send, {
       ok: (answer) => {
         const data = answer.json();
         this.setState(() => {
@@ -309,6 +537,13 @@ export class _TabelaPensaunPageState extends ScreenState {
     this.setState(() => {
       this._showAddButton = false;
       this._showCalculateButton = false;
+      this._calculatedEntries = this._salaryEntries;
+      // Nothing more is added after the calculation: a fill still going stops before its next period.
+      if (this._fill?.step === 'adding') this._fill = { ...this._fill, cancelling: true };
+      else if (this._fill?.step !== 'done') {
+        this.endReading();
+        this._fill = undefined;
+      }
     });
     void this._calculatePension();
   }
@@ -320,7 +555,7 @@ export class _TabelaPensaunPageState extends ScreenState {
     }
     const { backend } = this.services;
     // No connection or an unreadable answer: nothing is shown and nothing changes.
-    await backend.exchange(this, () => backend.send(api.kalkulaPensaunFinal(nissJson(this._niss))), {
+    await backend.exchange(this.visit, () => backend.send(api.kalkulaPensaunFinal(nissJson(this._niss))), {
       refused: () => this.show(MESSAGES.resultFailed),
       ok: (answer) => {
         const data = answer.json();
@@ -351,6 +586,98 @@ export class _TabelaPensaunPageState extends ScreenState {
     });
   }
 
+  /** Whether the calculate button is there: not while periods from the career are being added. */
+  get showCalculate(): boolean {
+    return this._showCalculateButton && this._fill?.step !== 'adding';
+  }
+
+  /** This visit's result, as a scenario to compare. */
+  get currentScenario(): Scenario {
+    return {
+      ...periodsInShort(this._calculatedEntries),
+      bestSalary: this._bestSalary,
+      pensaunFinal: this._pensaunFinal,
+      serviceYears: this._serviceYears,
+      serviceMonths: this._serviceMonths,
+    };
+  }
+
+  /** The results side by side, the kept ones first and this visit's last; none until both are there. */
+  get comparison(): readonly Scenario[] | undefined {
+    if (!this.showResult || this._scenarios.length === 0) return undefined;
+    return [...this._scenarios, this.currentScenario];
+  }
+
+  /** Whether another scenario can be tried: after a result, while fewer than three are side by side. */
+  get canTryAnother(): boolean {
+    return this.showResult && this._scenarios.length < MAX_SCENARIOS - 1;
+  }
+
+  /**
+   * "Try another scenario": keeps this visit's result in memory and starts a new visit as opening the page
+   * does (fields empty, a new reset, the age again); answers still on their way to this visit are dropped.
+   */
+  _tryAnotherScenario(): void {
+    if (!this.mounted || !this.canTryAnother) return;
+    const kept = [...this._scenarios, this.currentScenario];
+    const answer = this.pickerAnswer;
+    this.pickerAnswer = undefined;
+    answer?.(undefined);
+    this.endReading();
+    this.visit = this.newVisit();
+    this.setState(() => {
+      this._scenarios = kept;
+      this._amountField = '';
+      this._startDate = undefined;
+      this._endDate = undefined;
+      this._niss = undefined;
+      this._idade = undefined;
+      this._salaryEntries = [];
+      this._calculatedEntries = [];
+      this._bestSalary = 0.0;
+      this._pensaunFinal = 0.0;
+      this._regime = '';
+      this._serviceYears = 0;
+      this._serviceMonths = 0;
+      this._showAddButton = true;
+      this._showCalculateButton = true;
+      this._resultReceivedAt = undefined;
+      this._fill = undefined;
+      this._datePicker = undefined;
+    });
+    void this._getNissFromPreferences();
+  }
+
+  /** The results side by side as rows of texts: a label, then one text per scenario. */
+  comparisonRows(scenarios: readonly Scenario[]): Array<readonly [string, ...string[]]> {
+    const reference = scenarios[0].pensaunFinal;
+    const label = (prefix: string) => prefix.replace(/:\s*$/, '');
+    return [
+      [
+        SCENARIO_TEXTS.periods,
+        ...scenarios.map((s) => SCENARIO_TEXTS.periodsShort(s.periods, s.first ?? '', s.last ?? '')),
+      ],
+      [
+        label(SIMULATOR_TEXTS.pensionPrefix),
+        ...scenarios.map((s) => this._currencyFormat.format(s.pensaunFinal)),
+      ],
+      [
+        label(SIMULATOR_TEXTS.bestSalaryPrefix),
+        ...scenarios.map((s) => this._currencyFormat.format(s.bestSalary)),
+      ],
+      [
+        label(SIMULATOR_TEXTS.servicePrefix),
+        ...scenarios.map((s) => serviceTimeText(s.serviceYears, s.serviceMonths)),
+      ],
+      [
+        SCENARIO_TEXTS.difference,
+        ...scenarios.map((s, i) =>
+          i === 0 ? SCENARIO_TEXTS.reference : differenceText(s.pensaunFinal, reference),
+        ),
+      ],
+    ];
+  }
+
   /** The screen as a statement's content: NISS and age, the salary periods, the result block. */
   statementBlocks(): StatementBlock[] {
     const blocks: StatementBlock[] = [
@@ -371,6 +698,19 @@ export class _TabelaPensaunPageState extends ScreenState {
     lines.forEach((text, index) => {
       blocks.push({ kind: 'text', text, tone: index === lines.length - 1 ? 'note' : undefined });
     });
+    const comparison = this.comparison;
+    if (comparison !== undefined) {
+      blocks.push({ kind: 'gap' });
+      blocks.push({
+        kind: 'table',
+        caption: SCENARIO_TEXTS.title,
+        columns: [
+          { title: '', width: 120 },
+          ...comparison.map((_, i) => ({ title: SCENARIO_TEXTS.scenario(i + 1), width: 130 })),
+        ],
+        rows: this.comparisonRows(comparison),
+      });
+    }
     return blocks;
   }
 

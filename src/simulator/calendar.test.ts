@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../format/dates';
-import { addMonths, keyMove, monthWeeks } from './calendar';
+import { addMonths, clampMonth, keyMove, monthWeeks } from './calendar';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
 const MIN = d(2000, 1, 1);
@@ -54,4 +54,26 @@ describe('the keyboard moves of the focused day', () => {
 it('moves by months across years in both directions', () => {
   expect(addMonths(d(2024, 11, 30), 3)).toEqual(d(2025, 2, 28));
   expect(addMonths(d(2024, 1, 15), -13)).toEqual(d(2022, 12, 15));
+});
+
+describe('a month chosen in the year or month menu', () => {
+  it.each([
+    ['a month that can be shown stays', { year: 2050, month: 6 }, { year: 2050, month: 6 }],
+    ['June of the last year goes to the last month', { year: 2100, month: 6 }, { year: 2100, month: 1 }],
+    ['the last month itself', { year: 2100, month: 1 }, { year: 2100, month: 1 }],
+    ['before the first month goes to the first', { year: 1999, month: 12 }, { year: 2000, month: 1 }],
+  ])('%s', (_, wanted, shown) => {
+    expect(clampMonth(wanted, MIN, MAX)).toEqual(shown);
+  });
+
+  it('keeps a month inside bounds that do not start in January', () => {
+    expect(clampMonth({ year: 2020, month: 1 }, d(2020, 3, 15), d(2020, 9, 1))).toEqual({
+      year: 2020,
+      month: 3,
+    });
+    expect(clampMonth({ year: 2020, month: 12 }, d(2020, 3, 15), d(2020, 9, 1))).toEqual({
+      year: 2020,
+      month: 9,
+    });
+  });
 });

@@ -25,6 +25,20 @@ export function clampDate(date: CalendarDate, min: CalendarDate, max: CalendarDa
   return date;
 }
 
+/**
+ * The month kept between the months of `min` and `max`: a jump to a year (or month) where that month lies
+ * outside the bounds lands on the nearest month that can be shown (June 2100 with 1 January 2100 last
+ * gives January 2100).
+ */
+export function clampMonth(shown: CalendarMonth, min: CalendarDate, max: CalendarDate): CalendarMonth {
+  const index = Math.min(
+    Math.max(shown.year * 12 + shown.month - 1, min.year * 12 + min.month - 1),
+    max.year * 12 + max.month - 1,
+  );
+  const year = Math.floor(index / 12);
+  return { year, month: index - year * 12 + 1 };
+}
+
 function fromUtc(utc: Date): CalendarDate {
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
 }

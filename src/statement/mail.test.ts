@@ -9,11 +9,12 @@ const REPORT = {
 };
 
 describe('mistake mail', () => {
-  it('names the page in the subject; the body holds NISS, page, moment, version and build, then a blank line', () => {
+  it('names the page in the subject; the body asks for the mistake first, then holds NISS, page, moment, version and build', () => {
     expect(mistakeMailto('help@desk.test', REPORT)).toBe(
       'mailto:help@desk.test' +
         '?subject=Report%20a%20mistake%3A%20Karreira%20Kontributiva%20iha%20Vandoria' +
-        '&body=NISS%3A%201203456789%0D%0A' +
+        '&body=Please%20write%20what%20is%20wrong%20here%2C%20above%20the%20quoted%20lines.%0D%0A%0D%0A' +
+        'NISS%3A%201203456789%0D%0A' +
         'Page%3A%20Karreira%20Kontributiva%20iha%20Vandoria%0D%0A' +
         'Data%20received%3A%2022%20Dec%202026%2009%3A30%3A05%0D%0A' +
         'App%20version%3A%201.0.0%20(build%207)%0D%0A%0D%0A',
@@ -24,6 +25,8 @@ describe('mistake mail', () => {
     const body = mistakeBody({ ...REPORT, quote: ['Empreza Ká', 'Periodu: Apr-2023; Rejime: Jeral'] });
     expect(body).toBe(
       [
+        'Please write what is wrong here, above the quoted lines.',
+        '',
         'NISS: 1203456789',
         'Page: Karreira Kontributiva iha Vandoria',
         'Data received: 22 Dec 2026 09:30:05',
@@ -42,7 +45,9 @@ describe('mistake mail', () => {
   });
 
   it('says NULL for a NISS the store does not hold', () => {
-    expect(mistakeBody({ ...REPORT, niss: undefined })).toMatch(/^NISS: NULL\r\n/);
+    expect(mistakeBody({ ...REPORT, niss: undefined })).toMatch(
+      /^Please write what is wrong here, above the quoted lines\.\r\n\r\nNISS: NULL\r\n/,
+    );
   });
 
   it.each([
@@ -56,14 +61,17 @@ describe('mistake mail', () => {
     // Close to the limit: not cut more than it must be.
     expect(encoded.length).toBeGreaterThan(MAIL_BODY_LIMIT - 40);
     expect(body).toMatch(/[^\r\n]\.\.\.\r\n\r\n$/);
-    expect(body.startsWith('NISS: 1203456789\r\n')).toBe(true);
+    expect(
+      body.startsWith('Please write what is wrong here, above the quoted lines.\r\n\r\nNISS: 1203456789\r\n'),
+    ).toBe(true);
     // Never a broken character (a lone surrogate would not encode at all).
     expect(() => encodeURIComponent(body)).not.toThrow();
   });
 });
 
 describe('values from the data in the mistake mail', () => {
-  const HEADER_LINES = 4;
+  // The request to write above the quote and its blank line, then NISS, page, moment and version.
+  const HEADER_LINES = 6;
   /** The mail's lines, as a mail app splits them. */
   const linesOf = (body: string) => body.split(/\r\n|\r|\n|\u2028|\u2029|\u0085/);
 

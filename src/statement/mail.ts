@@ -38,6 +38,8 @@ export function mailValue(value: string): string {
 
 function bodyText(report: MistakeReport, quote: string | undefined): string {
   const lines = [
+    MAIL_TEXTS.writeAbove,
+    '',
     `${STATEMENT_TEXTS.niss}: ${mailValue(report.niss ?? STATEMENT_TEXTS.missing)}`,
     `${MAIL_TEXTS.page}: ${mailValue(report.title)}`,
     `${STATEMENT_TEXTS.received}: ${momentText(report.receivedAt)}`,
