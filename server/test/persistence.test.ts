@@ -30,7 +30,7 @@ describe('a restart over the same file', () => {
     try {
       expect(second.seededNow).toBe(false);
       const count = (table: string) => second.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-      expect([count('accounts'), count('career_months'), count('notifications')]).toEqual([3, 36, 3]);
+      expect([count('accounts'), count('career_months'), count('notifications')]).toEqual([3, 46, 3]);
       expect(count('schema_migrations')).toBe(MIGRATIONS.length);
       // The token of the first run is still good: the key file was read, not made anew.
       const list = (await (await second.get(`/api/niss/${WORKER}`, token)).json()) as Array<{ id: number }>;
