@@ -86,7 +86,9 @@ test.describe('months without contributions', () => {
     expect(text).toContain('No contributions from Empreza Beta: Jul-2023 (1 month)');
   });
 
-  test('a continuous career shows no summary', async ({ page }) => {
+  test('a continuous career shows no summary, and a job change no missing months on either card', async ({
+    page,
+  }) => {
     const shown = await openCareer(page, [
       month('Empreza Alfa', '2023-01-01'),
       month('Empreza Beta', '2023-02-01'),
@@ -94,9 +96,30 @@ test.describe('months without contributions', () => {
       month('Empreza Beta', '2023-03-01', 0),
     ]);
     await expect(shown.locator('.records-employer-card')).toHaveCount(2);
+    await expect(shown.locator('.records-employer-card').last().locator('tr.records-row')).toHaveCount(2);
     await expect(shown.getByText('Months without contributions')).toHaveCount(0);
-    // Each employer's own months without contributions still show in its card.
-    await expect(shown.locator('.records-gap-line .records-gap-range')).toHaveText(['Feb-2023', 'Mar-2023']);
+    // Alfa's February was paid by Beta, Beta's March (declared at 0) by Alfa: no card names a month.
+    await expect(shown.locator('.records-gap-line')).toHaveCount(0);
+    await expect(shown.getByRole('button', { name: /as a mistake$/ })).toHaveCount(0);
+  });
+
+  test("the demo worker's job change and return: only the months nobody paid are named and offered", async ({
+    page,
+  }) => {
+    const shown = await openRecord(page, CAREER);
+    const summary = shown.getByRole('region', { name: 'Months without contributions' });
+    await expect(summary.locator('.records-gap-range')).toHaveText(['Apr-2025 - May-2025']);
+    const first = shown.locator('.records-employer-card').first();
+    await expect(first.locator('.records-employer')).toHaveText('Empreza Kafé Veluna, Lda');
+    // 2023, which the bank paid, is not named on the first employer's card; the real gap is.
+    await expect(first.locator('.records-gap-line .records-gap-range')).toHaveText(['Apr-2025 - May-2025']);
+    const second = shown.locator('.records-employer-card').filter({ hasText: 'Banku Nasional Vandoria' });
+    await second.scrollIntoViewIfNeeded();
+    await expect(second.locator('tr.records-row').first()).toBeVisible();
+    await expect(second.locator('.records-gap-line')).toHaveCount(0);
+    await expect(shown.getByRole('button', { name: 'Report Jan-2023 - Dec-2023 as a mistake' })).toHaveCount(
+      0,
+    );
   });
 
   test('beyond five ranges the rest are one tap away', async ({ page }) => {

@@ -158,19 +158,28 @@ test.describe('record pages', () => {
       ]);
       // 2022, 2024 and 2025 (but April and May) under the first employer, in list order; values as the
       // backend wrote them.
-      expect(first).toHaveLength(1 + 34 + 1);
       expect(first[1]).toEqual(['Jan-2022', '21', '750', 'Jeral', 'Obrigatóriu', '30']);
       expect(first[7]).toEqual(['Jul-2022', '21', '750.00', 'Jeral', 'Obrigatóriu', '30']);
       expect(first[13]).toEqual(['Jan-2024', '21', '800', 'Jeral', 'Obrigatóriu', '32']);
-      expect(first[25]).toEqual(['Jan-2025', '21', '850.00', 'Jeral', 'Obrigatóriu', '34']);
-      expect(first[28]).toEqual(['Jun-2025', '22', '900', 'Jeral', 'Obrigatóriu', '36']);
-      expect(first[35]).toEqual(['', '', '', '', 'Total Kontribuisoens', '$1098.00']);
       const widths = await cards
         .first()
         .locator('thead th')
         .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
       expect(widths).toEqual([100, 120, 120, 100, 120, 120]);
       await page.screenshot({ path: '/tmp/records-karreira-kontributiva.png' });
+      // Its last rows are built once they come near the visible part.
+      await cards.first().locator('.records-row-total').scrollIntoViewIfNeeded();
+      const row = (r: number | 'total') =>
+        cards
+          .first()
+          .locator(r === 'total' ? 'tr.records-row-total' : `tr[data-row="${r}"]`)
+          .evaluate((tr) => [...tr.children].map((cell) => cell.textContent ?? ''));
+      // 34 rows: the 35th place is the total's.
+      await expect(cards.first().locator('tr[data-row="33"]')).toBeAttached();
+      await expect(cards.first().locator('tr[data-row="34"]')).toHaveCount(0);
+      expect(await row(24)).toEqual(['Jan-2025', '21', '850.00', 'Jeral', 'Obrigatóriu', '34']);
+      expect(await row(27)).toEqual(['Jun-2025', '22', '900', 'Jeral', 'Obrigatóriu', '36']);
+      expect(await row('total')).toEqual(['', '', '', '', 'Total Kontribuisoens', '$1098.00']);
 
       // The second employer's card follows further down.
       const second = cards.filter({ hasText: EMPLOYER_B });

@@ -190,3 +190,181 @@ test.describe('pension simulator', () => {
     await expect(page.getByRole('status')).toHaveText('');
   });
 });
+
+/** The demo worker's career as periods: a year each for 2022 to 2024, 2025 split by its real gap. */
+const DEMO_PERIODS = [
+  ['750.0', '2022-01-01', '2022-12-31', 'Jan 2022 - Dec 2022', 'Montante: $750.00'],
+  ['1200.5', '2023-01-01', '2023-12-31', 'Jan 2023 - Dec 2023', 'Montante: $1200.50'],
+  ['800.0', '2024-01-01', '2024-12-31', 'Jan 2024 - Dec 2024', 'Montante: $800.00'],
+  ['850.0', '2025-01-01', '2025-03-31', 'Jan 2025 - Mar 2025', 'Montante: $850.00'],
+  ['900.0', '2025-06-01', '2025-12-31', 'Jun 2025 - Dec 2025', 'Montante: $900.00'],
+] as const;
+const insertBody = ([montante, from, to]: (typeof DEMO_PERIODS)[number]) =>
+  `{"niss":${DEMO.worker},"montante":${montante},"hahu_fulan":"${from}","fulan_remata":"${to}"}`;
+
+async function openSimulator(page: Page): Promise<Locator> {
+  await page.getByText('Simulador Pensaun', { exact: true }).click();
+  const screen = page.locator('[data-screen="TabelaPensaunPage"]');
+  await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+  await expect(screen.getByText(/^Idade: \d+ anos$/)).toBeVisible();
+  return screen;
+}
+
+/** "Fill from my career", up to the periods shown for confirmation. */
+async function readCareer(screen: Locator): Promise<Locator> {
+  await screen.getByRole('button', { name: 'Fill from my career' }).click();
+  const panel = screen.getByRole('region', { name: 'Periods from your career' });
+  await expect(panel.getByText('5 periods, from Jan 2022 to Dec 2025', { exact: true })).toBeVisible();
+  return panel;
+}
+
+test.describe('the simulator filled from the career', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+    await signIn(page, { skipSplash: true });
+  });
+
+  test('reads the career as its page does, shows the periods, and adds them one by one as rows', async ({
+    page,
+  }) => {
+    // Every request and answer of the fill, in the order they happen.
+    const events: string[] = [];
+    const reads: Array<{ path: string; headers: Record<string, string> }> = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/carreiracontributivatco/')) reads.push({ path, headers: request.headers() });
+      if (path === '/api/inserttabelasalarialtmp') events.push(`sent ${request.postData()}`);
+    });
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/inserttabelasalarialtmp') events.push('answered');
+    });
+    const screen = await openSimulator(page);
+    const panel = await readCareer(screen);
+    expect(reads.map((r) => r.path)).toEqual([`/api/carreiracontributivatco/${DEMO.worker}`]);
+    expect(reads[0].headers.authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(reads[0].headers['content-type']).toBe('application/json');
+    await expect(panel.getByText('2 months left out:')).toBeVisible();
+    await expect(panel.getByText('Apr 2025 - May 2025 (nothing declared)')).toBeVisible();
+    expect(events).toEqual([]);
+
+    await panel.getByRole('button', { name: 'Add 5 periods' }).click();
+    await expect(panel.getByText('5 periods added from your career.')).toBeVisible();
+    // In order, each sent once the one before was answered.
+    expect(events).toEqual(DEMO_PERIODS.flatMap((period) => [`sent ${insertBody(period)}`, 'answered']));
+    await expect(screen.locator('.olka-sim-row-title')).toHaveText(DEMO_PERIODS.map((p) => p[3]));
+    await expect(screen.locator('.olka-sim-row-amount')).toHaveText(DEMO_PERIODS.map((p) => p[4]));
+
+    // The rows are the backend's, as typed ones are: the estimate works from them.
+    await screen.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
+    await expect(screen.locator('.olka-sim-result p').nth(1)).toHaveText(
+      'Muito Bom Salário Total: $1,200.50',
+    );
+    await expect(screen.locator('.olka-sim-result p').nth(2)).toHaveText(
+      'Total Tempo de Serviço:  3  anos e 10 meses',
+    );
+    await expect(screen.locator('.olka-sim-result p').nth(3)).toHaveText('Pensão Final: $92.04');
+  });
+
+  test('Cancel stops before the next period, and a refused insert stops the rest with its message', async ({
+    page,
+  }) => {
+    const screen = await openSimulator(page);
+    let count = 0;
+    let releaseSecond = () => {};
+    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+    await page.route(/\/api\/inserttabelasalarialtmp$/, async (route) => {
+      count++;
+      if (count === 2) await secondHeld;
+      await route.continue();
+    });
+    let panel = await readCareer(screen);
+    await panel.getByRole('button', { name: 'Add 5 periods' }).click();
+    const progress = panel.getByRole('progressbar', { name: 'Adding periods' });
+    await expect(progress).toHaveAttribute('aria-valuetext', '1 of 5');
+    await expect(panel.getByText('1 of 5', { exact: true })).toBeVisible();
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    releaseSecond();
+    await expect(panel.getByText('Cancelled: 2 of 5 periods added.')).toBeVisible();
+    expect(count).toBe(2);
+    await expect(screen.locator('.olka-sim-row-title')).toHaveText(DEMO_PERIODS.slice(0, 2).map((p) => p[3]));
+    // Deleted as a typed row is.
+    await screen.getByRole('button', { name: 'Delete Jan 2023 - Dec 2023, Montante: $1200.50' }).click();
+    await expect(screen.locator('.olka-sim-row-title')).toHaveText([DEMO_PERIODS[0][3]]);
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await expect(panel).toHaveCount(0);
+
+    await page.unroute(/\/api\/inserttabelasalarialtmp$/);
+    count = 0;
+    await page.route(/\/api\/inserttabelasalarialtmp$/, async (route) => {
+      count++;
+      if (count === 2) {
+        await route.fulfill({ status: 400, json: { message: 'Periodu barak liu.' } });
+      } else await route.continue();
+    });
+    panel = await readCareer(screen);
+    await panel.getByRole('button', { name: 'Add 5 periods' }).click();
+    await expect(panel.getByRole('alert')).toHaveText('Stopped: 1 of 5 periods added.Periodu barak liu.');
+    expect(count).toBe(2);
+    await expect(screen.locator('.olka-sim-row-title')).toHaveText([DEMO_PERIODS[0][3], DEMO_PERIODS[0][3]]);
+  });
+
+  test('two scenarios side by side, each against the first', async ({ page }) => {
+    const screen = await openSimulator(page);
+    await (await readCareer(screen)).getByRole('button', { name: 'Add 5 periods' }).click();
+    await expect(screen.locator('.olka-sim-row-title')).toHaveCount(5);
+    await screen.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
+    await expect(screen.locator('.olka-sim-result p').nth(3)).toHaveText('Pensão Final: $92.04');
+    await expect(screen.getByRole('region', { name: 'Scenarios side by side' })).toHaveCount(0);
+
+    const resets = page.waitForRequest(/\/api\/resetkalkulasaun$/);
+    await screen.getByRole('button', { name: 'Try another scenario' }).click();
+    await resets;
+    await expect(screen.locator('.olka-sim-row-title')).toHaveCount(0);
+    await expect(screen.locator('.olka-sim-result')).toHaveCount(0);
+    await expect(screen.getByText('1 scenario kept to compare with this one.')).toBeVisible();
+    await expect(screen.getByText(/^Idade: \d+ anos$/)).toBeVisible();
+
+    await (await readCareer(screen)).getByRole('button', { name: 'Add 5 periods' }).click();
+    await expect(screen.locator('.olka-sim-row-title')).toHaveCount(5);
+    await screen.getByRole('button', { name: 'Delete Jan 2023 - Dec 2023, Montante: $1200.50' }).click();
+    await expect(screen.locator('.olka-sim-row-title')).toHaveCount(4);
+    await screen.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
+    const comparison = screen.getByRole('region', { name: 'Scenarios side by side' });
+    await expect(comparison.locator('thead th')).toHaveText(['Scenario 1', 'Scenario 2']);
+    await expect(comparison.locator('tbody tr')).toHaveText([
+      'Periods',
+      'Jan 2022 - Dec 2025, 5 periodsJan 2022 - Dec 2025, 4 periods',
+      'Pensão Final',
+      '$92.04$51.00',
+      'Muito Bom Salário Total',
+      '$1,200.50$900.00',
+      'Total Tempo de Serviço',
+      '3  anos e 10 meses2  anos e 10 meses',
+      'Difference to scenario 1',
+      '—-$41.04',
+    ]);
+
+    // Gone once the simulator is left for the home.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen).toHaveCount(0);
+    const again = await openSimulator(page);
+    await expect(again.getByText(/scenario kept/)).toHaveCount(0);
+  });
+
+  test('choosing a year in the year menu moves to a month that can be shown', async ({ page }) => {
+    await page.clock.setSystemTime(new Date('2099-06-10T10:00:00'));
+    const screen = await openSimulator(page);
+    const dialog = await openPicker(
+      page,
+      screen.getByRole('button', { name: 'Husi', exact: true }),
+      'June 2099',
+    );
+    await dialog.getByRole('combobox', { name: 'Year' }).selectOption('2100');
+    await expect(dialog.getByText('January 2100', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('combobox', { name: 'Month' })).toHaveValue('1');
+    await dialog.getByRole('combobox', { name: 'Year' }).selectOption('2000');
+    await expect(dialog.getByText('January 2000', { exact: true })).toBeVisible();
+    await dialog.getByRole('combobox', { name: 'Month' }).selectOption('6');
+    await expect(dialog.getByText('June 2000', { exact: true })).toBeVisible();
+  });
+});

@@ -54,7 +54,20 @@ async function shownTexts(shown: Locator): Promise<{ items: string[]; rows: stri
     });
     if (atEnd) break;
   }
-  return { items: [...items], rows: [...rows.values()] };
+  // Rows come into the page as the window reaches them, not in their order: each card's rows in the order
+  // of their place in it (the header first, the total last), the cards in the order they were met.
+  const employers = [...new Set([...rows.keys()].map((key) => key.split('|')[0]))];
+  const place = (key: string) => {
+    const [employer, row] = key.split('|');
+    const index = /^\d+$/.test(row) ? Number(row) : row.includes('header') ? -1 : Number.MAX_SAFE_INTEGER;
+    return [employers.indexOf(employer), index];
+  };
+  const ordered = [...rows.keys()].sort((a, b) => {
+    const [ea, ia] = place(a);
+    const [eb, ib] = place(b);
+    return ea - eb || ia - ib;
+  });
+  return { items: [...items], rows: ordered.map((key) => rows.get(key) as string[]) };
 }
 
 /** Taps "Save as PDF" and gives the file's name, its pages' text and the requests made meanwhile. */
