@@ -295,6 +295,10 @@ export class CareerReader extends RecordPageState<CareerRead> {
     return this._outcome?.kind === 'entries' && this._outcome.entries.length > 0;
   }
 
+  protected get holdsNothing(): boolean {
+    return this._outcome?.kind === 'entries' && this._outcome.entries.length === 0;
+  }
+
   async statementBlocks(): Promise<StatementBlock[]> {
     return [];
   }
