@@ -93,3 +93,63 @@ test('at the usual text size the bottom bar is one row of four', async ({ page }
   expect(tops).toBe(1);
   expect(await bottomBarFaults(page)).toEqual([]);
 });
+
+/** The column titles of the page's employer tables whose words are broken across lines. */
+async function brokenTitles(page: Page, name: string): Promise<string[]> {
+  return page.locator(`[data-screen="${name}"] .records-employer-card thead th`).evaluateAll((cells) =>
+    cells.flatMap((cell) => {
+      const node = cell.firstChild;
+      if (!node) return [];
+      return [...(node.textContent ?? '').matchAll(/\S+/g)].flatMap((word) => {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return lines.size > 1 ? [word[0]] : [];
+      });
+    }),
+  );
+}
+
+/** The widths of the first employer table's columns, in CSS px. */
+async function columnWidths(page: Page, name: string): Promise<number[]> {
+  return page
+    .locator(`[data-screen="${name}"] .records-employer-card thead`)
+    .first()
+    .locator('th')
+    .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
+}
+
+const TABLES = [
+  ['Karreira Kontributiva', 'CarreiraContributiva', [100, 120, 120, 100, 120, 120]],
+  ['Situasaun Kontributiva', 'SituasaunContributiva', [80, 80, 120, 150]],
+] as const;
+
+test('at the usual text size the employer tables keep their given column widths', async ({ page }) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await signIn(page, { skipSplash: true });
+  for (const [entry, name, widths] of TABLES) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page.locator(`[data-screen="${name}"] .records-employer-card`).first()).toBeVisible();
+    expect(await columnWidths(page, name)).toEqual(widths);
+    await page.locator(`[data-screen="${name}"]`).getByRole('button', { name: 'Back' }).click();
+  }
+});
+
+for (const [growth, grow] of Object.entries(GROWTH)) {
+  test(`with ${growth} in landscape the employer tables grow their columns and keep their titles' words whole`, async ({
+    page,
+  }) => {
+    await grow(page);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await signIn(page, { skipSplash: true });
+    for (const [entry, name, widths] of TABLES) {
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.locator(`[data-screen="${name}"] .records-employer-card`).first()).toBeVisible();
+      expect(await brokenTitles(page, name), entry).toEqual([]);
+      expect(await columnWidths(page, name), entry).toEqual(widths.map((w) => w * 2));
+      await page.screenshot({ path: `test-results/layout-table-${name}-${growth.replace(/\W+/g, '-')}.png` });
+      await page.locator(`[data-screen="${name}"]`).getByRole('button', { name: 'Back' }).click();
+    }
+  });
+}

@@ -20,7 +20,7 @@ export interface CardLayout {
   readonly lines: readonly CardLine[];
 }
 
-/** A column of an employer table: its title, its fixed width and the text of an entry's cell. */
+/** A column of an employer table: its title, its width at the usual text size (px) and the text of an entry's cell. */
 export interface EmployerColumn {
   readonly title: string;
   readonly width: number;

@@ -210,7 +210,7 @@ export function EmployerCard(props: {
     const entry = row ? group.entries[Number(row.dataset.row)] : undefined;
     onReport(entry ? rowQuote(group.employer, columns, entry) : employerQuote(group, columns, props.total));
   });
-  const width = columns.reduce((sum, column) => sum + column.width, 0);
+  const width = grown(columns.reduce((sum, column) => sum + column.width, 0));
   // Shown twice: under the employer's name and in the closing row.
   const total = props.total ? groupTotalText(group) : undefined;
   const rows = useMemo(() => {
@@ -246,7 +246,7 @@ export function EmployerCard(props: {
           <table className="records-table" style={{ width }}>
             <colgroup>
               {columns.map((column) => (
-                <col key={column.title} style={{ width: column.width }} />
+                <col key={column.title} style={{ width: grown(column.width) }} />
               ))}
             </colgroup>
             <thead ref={head}>
@@ -276,6 +276,15 @@ export function EmployerCard(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * A column's width, given for the usual text size, grown with the text: in units of the root's text size
+ * (16 px at the usual size), so the browser's default size and the page's own root size both widen it and
+ * its titles keep their words whole.
+ */
+function grown(width: number): string {
+  return `${width / 16}rem`;
 }
 
 /**
