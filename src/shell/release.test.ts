@@ -55,7 +55,7 @@ describe('App id', () => {
     const id = 'org.ordevan.olka';
     expect(JSON.parse(read('capacitor.config.json')).appId).toBe(id);
     const gradle = read('android/app/build.gradle');
-    expect(/namespace\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(id);
+    expect(/namespace = "([^"]+)"/.exec(gradle)?.[1]).toBe(id);
     expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(id);
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(/name="package_name">([^<]+)</.exec(strings)?.[1]).toBe(id);
@@ -212,6 +212,70 @@ describe('version comparison used below', () => {
   });
 });
 
+describe('Capacitor line', () => {
+  const manifest = JSON.parse(read('package.json'));
+  const installed = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`));
+  const major = (text: string | undefined) => Number(/(\d+)\./.exec(text ?? '')?.[1]);
+  const library = read('node_modules/@capacitor/android/capacitor/build.gradle');
+
+  it('has the core, the CLI, the Android library and every plugin on one major, each plugin made for it', () => {
+    const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+      (name) => name.startsWith('@capacitor/') || name === '@aparajita/capacitor-secure-storage',
+    );
+    expect(names).toEqual(
+      expect.arrayContaining(['@capacitor/core', '@capacitor/android', '@capacitor/cli']),
+    );
+    const core = installed('@capacitor/core').version as string;
+    for (const name of names) expect(major(installed(name).version), name).toBe(major(core));
+    // `cap sync` warns when the core and the Android library differ in more than a patch.
+    const android = installed('@capacitor/android').version as string;
+    expect(android.split('.').slice(0, 2)).toEqual(core.split('.').slice(0, 2));
+    for (const name of names.filter(
+      (n) => !['@capacitor/core', '@capacitor/android', '@capacitor/cli'].includes(n),
+    )) {
+      // Capacitor's plugins name the core as a peer, the secure-storage plugin as a dependency.
+      const { peerDependencies, dependencies } = installed(name);
+      const peers = { ...dependencies, ...peerDependencies };
+      expect(
+        major(peers['@capacitor/core']),
+        `${name} asks for @capacitor/core ${peers['@capacitor/core']}`,
+      ).toBe(major(core));
+    }
+  });
+
+  it("builds with the Android Gradle plugin, the Java level and the AndroidX versions Capacitor's library is built with", () => {
+    const pluginVersion = (text: string) =>
+      /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(text)?.[1];
+    const app = pluginVersion(read('android/build.gradle'));
+    expect(atLeast(version(app), version(pluginVersion(library))), `plugin ${app}`).toBe(true);
+    // The app compiles at the Java level of the library (capacitor.build.gradle is written by `cap sync`).
+    const java = (text: string) =>
+      [...text.matchAll(/(source|target)Compatibility\s*=?\s*JavaVersion\.(\w+)/g)].map((m) => m[2]);
+    expect(java(library)).toEqual(['VERSION_21', 'VERSION_21']);
+    expect(java(read('android/app/capacitor.build.gradle'))).toEqual(java(library));
+    // The app's variables replace the library's own defaults, so none may be older than they are.
+    const variables = read('android/variables.gradle');
+    const defaults = [
+      ...library.matchAll(
+        /(\w+Version) = project\.hasProperty\('\w+'\) \? rootProject\.ext\.\w+ : '([\d.]+)'/g,
+      ),
+    ];
+    expect(defaults.length).toBeGreaterThan(5);
+    for (const [, name, wanted] of defaults) {
+      const have = new RegExp(`\\b${name} = '([\\d.]+)'`).exec(variables)?.[1];
+      expect(atLeast(version(have), version(wanted)), `${name} ${have} against ${wanted}`).toBe(true);
+    }
+  });
+
+  it("assigns the app's Gradle properties with =, as Gradle 9 will require", () => {
+    const app = read('android/app/build.gradle');
+    for (const property of ['namespace', 'compileSdk', 'ignoreAssetsPattern']) {
+      expect(app, property).toMatch(new RegExp(`^\\s*${property} = `, 'm'));
+      expect(app, property).not.toMatch(new RegExp(`^\\s*${property}\\s+[^=\\s]`, 'm'));
+    }
+  });
+});
+
 describe('Android 15 and 16', () => {
   const variables = read('android/variables.gradle');
   const sdk = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
@@ -221,7 +285,7 @@ describe('Android 15 and 16', () => {
     expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(36);
     expect(sdk('minSdkVersion')).toBe(24);
     const app = read('android/app/build.gradle');
-    expect(app).toMatch(/\bcompileSdk rootProject\.ext\.compileSdkVersion\b/);
+    expect(app).toMatch(/\bcompileSdk = rootProject\.ext\.compileSdkVersion\b/);
     expect(app).toMatch(/\btargetSdkVersion rootProject\.ext\.targetSdkVersion\b/);
     // A library that fixed its own level would be compiled against an older platform than the app.
     for (const dir of includedProjects()) {
@@ -259,30 +323,58 @@ describe('Android 15 and 16', () => {
     expect(wrapper).toMatch(/^validateDistributionUrl=true$/m);
   });
 
-  it("sets the WebView inside the system bars and cut-outs with Capacitor's margins, which the installed library applies", () => {
+  it("leaves the system bars, cut-outs and keyboard to Capacitor's SystemBars, which keeps the WebView clear of them", () => {
     const config = JSON.parse(read('capacitor.config.json'));
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
-    // The setting is only worth something while the library reads it and fits both kinds of inset.
+    const bars = config.plugins?.SystemBars ?? {};
+    // "native": on a WebView older than 140 the WebView is padded inside the bars; on a newer one a page with
+    // viewport-fit=cover (index.html) is drawn edge to edge and gets the real env(safe-area-inset-*) values.
+    expect(bars.insetsHandling).toBe('native');
+    expect(bars.disabled).not.toBe(true);
+    expect(bars.hidden).not.toBe(true);
+    expect(bars.initialViewportFitValueHint).toBe('cover');
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*\bviewport-fit=cover\b/);
+    // Capacitor 7's margins are gone from Capacitor 8, and the keyboard plugin's resizing is left to SystemBars
+    // (which warns when it is set): neither setting may linger and look as if it did something.
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
+    expect(config.plugins?.Keyboard?.resizeOnFullScreen).toBeUndefined();
+    // The setting is only worth something while the installed library registers the plugin, reads it and fits
+    // both kinds of inset, and the keyboard's, into the WebView.
     const base = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor';
-    expect(read(`${base}/CapConfig.java`)).toContain('"android.adjustMarginsForEdgeToEdge"');
-    expect(read(`${base}/CapacitorWebView.java`)).toMatch(
-      /void edgeToEdgeHandler\b[\s\S]*WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)/,
+    expect(read(`${base}/Bridge.java`)).toMatch(
+      /registerPlugin\(com\.getcapacitor\.plugin\.SystemBars\.class\)/,
     );
-    expect(read(`${base}/Bridge.java`)).toMatch(/\.edgeToEdgeHandler\(bridge\)/);
+    const systemBars = read(`${base}/plugin/SystemBars.java`);
+    expect(systemBars).toContain('getString("insetsHandling", INSETS_HANDLING_CSS)');
+    expect(systemBars).toContain('INSETS_HANDLING_NATIVE = "native"');
+    expect(systemBars).toMatch(
+      /WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)/,
+    );
+    expect(systemBars).toMatch(/imeInsets\.bottom/);
   });
 
   it('shrinks the WebView above the keyboard, which an edge-to-edge window no longer does by itself', () => {
-    const config = JSON.parse(read('capacitor.config.json'));
-    expect(config.plugins?.Keyboard?.resizeOnFullScreen).toBe(true);
+    // SystemBars pads the WebView by the keyboard's inset unless the window is adjustNothing; adjustPan would
+    // slide the whole window instead. The keyboard plugin still reports the keyboard to the app.
     expect(includedProjects()).toContain('node_modules/@capacitor/keyboard/android');
-    const keyboard = filesBelow('node_modules/@capacitor/keyboard/android/src/main', /Keyboard\.java$/).map(
-      read,
-    );
-    expect(keyboard.join('\n')).toMatch(/adjustMarginsForEdgeToEdge\(\)/);
-    // The keyboard's insets reach the app only under adjustResize (adjustPan would slide the whole window).
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const launcher = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0];
     expect(launcher).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  });
+
+  it('keeps the WebView across a change of display size, as Capacitor 8 asks of its activity', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const launcher = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0] ?? '';
+    const changes = /android:configChanges="([^"]*)"/.exec(launcher)?.[1]?.split('|') ?? [];
+    for (const change of [
+      'orientation',
+      'screenSize',
+      'smallestScreenSize',
+      'screenLayout',
+      'uiMode',
+      'density',
+    ]) {
+      expect(changes, change).toContain(change);
+    }
   });
 
   /** The style's items, with `@color/...` read from the app's colours. */
@@ -319,6 +411,15 @@ describe('Android 15 and 16', () => {
   }
 
   it("draws the institute's dark blue behind the system bars, with light icons that read on it", () => {
+    // SystemBars sets the icons from its style at start ("DARK": light icons) and paints the window behind the
+    // padded WebView in the theme's windowBackground.
+    const config = JSON.parse(read('capacitor.config.json'));
+    expect(config.plugins?.SystemBars?.style).toBe('DARK');
+    const systemBars = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    );
+    expect(systemBars).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(systemBars).toContain('getThemeColor(getContext(), android.R.attr.windowBackground)');
     // BridgeActivity switches to this style before it lays out the WebView.
     const items = styleItems('AppTheme.NoActionBar');
     const blue = /--olka-dark-blue:\s*(#[0-9a-f]{6})/i.exec(read('src/shell/theme.css'))?.[1]?.toUpperCase();
