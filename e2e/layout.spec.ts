@@ -1,7 +1,7 @@
 // Layout chosen from the room the page really gets, under both ways text grows: the browser's default size
 // (a phone's text scaling may set it) and the page's own root size (`html { font-size: 200% }`).
 import { expect, type Page, test } from '@playwright/test';
-import { resetBackend, signIn } from './fixtures';
+import { DEMO, enterCredentials, resetBackend, signIn } from './fixtures';
 import { setDefaultFontSize } from './tour';
 
 /** The two ways text grows to twice its size. */
@@ -151,5 +151,23 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
       await page.screenshot({ path: `test-results/layout-table-${name}-${growth.replace(/\W+/g, '-')}.png` });
       await page.locator(`[data-screen="${name}"]`).getByRole('button', { name: 'Back' }).click();
     }
+  });
+}
+
+for (const [growth, grow] of [['the usual text', async () => {}], ...Object.entries(GROWTH)] as const) {
+  test(`at 320 px with ${growth} the six code boxes are 48 px wide at least`, async ({ page }) => {
+    await grow(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto('/');
+    await enterCredentials(page, DEMO.worker);
+    const boxes = page.getByLabel(/^Code digit \d of 6$/);
+    await expect(boxes).toHaveCount(6);
+    const sizes = await boxes.evaluateAll((all) =>
+      all.map((box) => {
+        const { width, height } = box.getBoundingClientRect();
+        return Math.min(width, height) >= 47.5 ? 'ok' : `${Math.round(width)}x${Math.round(height)}`;
+      }),
+    );
+    expect(sizes).toEqual(Array(6).fill('ok'));
   });
 }
