@@ -171,3 +171,46 @@ for (const [growth, grow] of [['the usual text', async () => {}], ...Object.entr
     expect(sizes).toEqual(Array(6).fill('ok'));
   });
 }
+
+/** Words of the given elements' text broken across lines. */
+async function brokenWordsOf(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((all) =>
+    all.flatMap((element) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+            found.push(word[0]);
+        }
+      }
+      return found;
+    }),
+  );
+}
+
+for (const [growth, grow] of Object.entries(GROWTH)) {
+  test(`at 320 px with ${growth} no menu label breaks inside a word, and each entry is a 48 px target`, async ({
+    page,
+  }) => {
+    await grow(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signIn(page, { skipSplash: true });
+    const menu = page.locator('.olka-home-menu');
+    await expect(menu.getByRole('button')).toHaveCount(6);
+    expect(await brokenWordsOf(page, '.olka-home-menu-label')).toEqual([]);
+    const small = await menu
+      .getByRole('button')
+      .evaluateAll((all) =>
+        all.filter((b) => b.getBoundingClientRect().height < 47.5).map((b) => b.textContent),
+      );
+    expect(small).toEqual([]);
+    await menu.screenshot({ path: `test-results/layout-menu-320-${growth.replace(/\W+/g, '-')}.png` });
+    // Back at a wide window, the menu is two columns again.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(menu).not.toHaveClass(/olka-home-menu-column/);
+  });
+}

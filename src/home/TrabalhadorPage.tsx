@@ -7,7 +7,7 @@ import { Logo } from '../shell/Logo';
 import { Spinner } from '../shell/Spinner';
 import { useArrivalFocus } from '../shell/screen';
 import { useServices } from '../shell/services';
-import { useSizeDecision } from '../shell/sizeDecision';
+import { useSizeDecision, widestWord } from '../shell/sizeDecision';
 import { useScreenState, useWatch } from '../shell/state';
 import { LABELS } from '../shell/texts';
 import { CodeChunk } from '../util/chunks';
@@ -178,9 +178,28 @@ function UserNameLine({ state }: StateProps) {
   );
 }
 
+/**
+ * Whether some word of a menu label would not fit in its cell with the menu in two columns (large text on
+ * a narrow phone), which would break it: then the entries take one column, each its icon beside its label.
+ * Worked out from the menu's width, so the answer is the same in either layout.
+ */
+function menuWouldBreakWords(menu: HTMLElement): boolean | undefined {
+  const labels = [...menu.querySelectorAll('.olka-home-menu-label')];
+  const style = getComputedStyle(menu);
+  const cell = (menu.clientWidth - Number.parseFloat(style.columnGap || '0')) / 2;
+  if (labels.length === 0 || cell <= 0) return undefined;
+  const padding = Number.parseFloat(getComputedStyle(labels[0]).paddingLeft) * 2;
+  return labels.some((label) => widestWord(label) > cell - padding + 0.5);
+}
+
 const Menu = memo(function Menu({ state }: StateProps) {
+  const [oneColumn, menuRef] = useSizeDecision(menuWouldBreakWords);
   return (
-    <nav className="olka-home-menu" aria-label="Ficha Individual Sidadaun">
+    <nav
+      ref={menuRef}
+      className={oneColumn ? 'olka-home-menu olka-home-menu-column' : 'olka-home-menu'}
+      aria-label="Ficha Individual Sidadaun"
+    >
       {_buildMenuItem('attribution', 'Dados Pessoais', state.openDadosPessoais)}
       {_buildMenuItem('badge', 'Situasaun Profissional', state.openProfisionais)}
       {_buildMenuItem('work', 'Situasaun Kontributiva', state.openSituasaunContributiva)}

@@ -16,7 +16,7 @@ import { InstituteHeader, useTooTallToStay } from '../shell/InstituteHeader';
 import { IonContent } from '../shell/ionic';
 import { useLongPress } from '../shell/longPress';
 import { Spinner } from '../shell/Spinner';
-import { useSizeDecision } from '../shell/sizeDecision';
+import { useSizeDecision, widestWord } from '../shell/sizeDecision';
 import { ACTION_TEXTS, EMPTY_RECORD_TEXTS } from '../shell/texts';
 import { type ItemPlace, VirtualList } from '../shell/VirtualList';
 import { useListWindow, useOffsetIn, useScrollElement } from '../shell/windowing';
@@ -56,23 +56,6 @@ export function buildRowData(
       </span>
     </div>
   );
-}
-
-/** The widest word of an element's text, as drawn: a word broken across lines counts all its pieces. */
-function widestWord(element: Element): number {
-  let widest = 0;
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  const range = document.createRange();
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
-      range.setStart(node, word.index);
-      range.setEnd(node, word.index + word[0].length);
-      let width = 0;
-      for (const piece of range.getClientRects()) width += piece.width;
-      widest = Math.max(widest, width);
-    }
-  }
-  return widest;
 }
 
 /**

@@ -38,3 +38,23 @@ export function useSizeDecision<E extends HTMLElement>(
   }, [element, decide, withWindow]);
   return [decision, setElement];
 }
+
+/**
+ * The widest word of an element's text, as drawn: a word broken across lines counts all its pieces, so
+ * it is its width on one line, whatever room the element has now.
+ */
+export function widestWord(element: Element): number {
+  let widest = 0;
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      let width = 0;
+      for (const piece of range.getClientRects()) width += piece.width;
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
+}
