@@ -6,6 +6,7 @@ import { DEMO, resetBackend, signIn } from './fixtures';
 import {
   addPeriod,
   back,
+  brokenWords,
   calculate,
   logOut,
   openContacts,
@@ -155,27 +156,6 @@ async function cutOffText(page: Page): Promise<string[]> {
     }
     return found;
   });
-}
-
-/** Words of the given elements' text that are broken across lines. */
-async function brokenWords(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((all) =>
-    all.flatMap((element) => {
-      const found: string[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (const match of text.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, match.index);
-          range.setEnd(node, match.index + match[0].length);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          if (lines.size > 1) found.push(match[0]);
-        }
-      }
-      return found;
-    }),
-  );
 }
 
 /** Pairs of the given boxes that overlap, by their selectors. */

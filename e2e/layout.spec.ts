@@ -2,7 +2,7 @@
 // (a phone's text scaling may set it) and the page's own root size (`html { font-size: 200% }`).
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, enterCredentials, resetBackend, signIn } from './fixtures';
-import { setDefaultFontSize } from './tour';
+import { brokenWords, setDefaultFontSize } from './tour';
 
 /** The two ways text grows to twice its size. */
 const GROWTH = {
@@ -94,23 +94,6 @@ test('at the usual text size the bottom bar is one row of four', async ({ page }
   expect(await bottomBarFaults(page)).toEqual([]);
 });
 
-/** The column titles of the page's employer tables whose words are broken across lines. */
-async function brokenTitles(page: Page, name: string): Promise<string[]> {
-  return page.locator(`[data-screen="${name}"] .records-employer-card thead th`).evaluateAll((cells) =>
-    cells.flatMap((cell) => {
-      const node = cell.firstChild;
-      if (!node) return [];
-      return [...(node.textContent ?? '').matchAll(/\S+/g)].flatMap((word) => {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        return lines.size > 1 ? [word[0]] : [];
-      });
-    }),
-  );
-}
-
 /** The widths of the first employer table's columns, in CSS px. */
 async function columnWidths(page: Page, name: string): Promise<number[]> {
   return page
@@ -146,7 +129,10 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
     for (const [entry, name, widths] of TABLES) {
       await page.getByRole('button', { name: entry, exact: true }).click();
       await expect(page.locator(`[data-screen="${name}"] .records-employer-card`).first()).toBeVisible();
-      expect(await brokenTitles(page, name), entry).toEqual([]);
+      expect(
+        await brokenWords(page, `[data-screen="${name}"] .records-employer-card thead th`),
+        entry,
+      ).toEqual([]);
       expect(await columnWidths(page, name), entry).toEqual(widths.map((w) => w * 2));
       await page.screenshot({ path: `test-results/layout-table-${name}-${growth.replace(/\W+/g, '-')}.png` });
       await page.locator(`[data-screen="${name}"]`).getByRole('button', { name: 'Back' }).click();
@@ -172,26 +158,6 @@ for (const [growth, grow] of [['the usual text', async () => {}], ...Object.entr
   });
 }
 
-/** Words of the given elements' text broken across lines. */
-async function brokenWordsOf(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((all) =>
-    all.flatMap((element) => {
-      const found: string[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1)
-            found.push(word[0]);
-        }
-      }
-      return found;
-    }),
-  );
-}
-
 for (const [growth, grow] of Object.entries(GROWTH)) {
   test(`at 320 px with ${growth} no menu label breaks inside a word, and each entry is a 48 px target`, async ({
     page,
@@ -201,7 +167,7 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
     await signIn(page, { skipSplash: true });
     const menu = page.locator('.olka-home-menu');
     await expect(menu.getByRole('button')).toHaveCount(6);
-    expect(await brokenWordsOf(page, '.olka-home-menu-label')).toEqual([]);
+    expect(await brokenWords(page, '.olka-home-menu-label')).toEqual([]);
     const small = await menu
       .getByRole('button')
       .evaluateAll((all) =>
