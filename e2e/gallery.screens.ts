@@ -267,3 +267,19 @@ test('accessibility: a record page at 200 % text on 360x780, the picker in lands
   await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
   await shot(page, '30-picker-landscape');
 });
+
+test('the empty page: a worker without records, at 100 % and at 200 % text', async ({ page }) => {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page, DEMO.empty));
+  await pastSplash(page);
+  await noMessage(page);
+  const career = RECORD_PAGES[3];
+  const shown = await openRecord(page, career);
+  await expect(shown.locator('.records-nothing')).toBeVisible();
+  await shot(page, '32-empty-record');
+  await setDefaultFontSize(page, 32);
+  await expect(shown.getByRole('button', { name: 'Report a mistake' })).toBeInViewport();
+  await shot(page, '32b-empty-record-large-text');
+});
