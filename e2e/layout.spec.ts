@@ -180,3 +180,25 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
     await expect(menu).not.toHaveClass(/olka-home-menu-column/);
   });
 }
+
+for (const [growth, grow] of Object.entries(GROWTH)) {
+  test(`at 320x568 with ${growth} the notifications keep more than half the screen`, async ({ page }) => {
+    await grow(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signIn(page, { skipSplash: true });
+    await page.getByRole('button', { name: 'Notifikasaun', exact: true }).click();
+    const list = page.locator('.olka-notifications > ion-content');
+    await expect(page.locator('.olka-notification-card').first()).toBeVisible();
+    const share = await list.evaluate(
+      (content) => content.getBoundingClientRect().height / window.innerHeight,
+    );
+    expect(share).toBeGreaterThan(0.55);
+    expect(await bottomBarFaults(page)).toEqual([]);
+    await page.screenshot({
+      path: `test-results/layout-notifications-320-${growth.replace(/\W+/g, '-')}.png`,
+    });
+    // On a tall screen the page keeps its whole title bar.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(page.locator('.olka-notifications')).not.toHaveClass(/olka-notifications-short/);
+  });
+}

@@ -6,6 +6,7 @@ import { objectKey } from '../shell/rowKey';
 import { Spinner } from '../shell/Spinner';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
+import { useSizeDecision } from '../shell/sizeDecision';
 import { useRedraw, useScreenState } from '../shell/state';
 import { VirtualList } from '../shell/VirtualList';
 import { useScrollElement } from '../shell/windowing';
@@ -49,13 +50,28 @@ export const NotificationsPage = memo(function NotificationsPage() {
     );
   }
 
+  const [short, pageRef] = useSizeDecision(leavesTooLittle);
   return (
-    <div className="olka-notifications">
+    <div
+      ref={pageRef}
+      className={short ? 'olka-notifications olka-notifications-short' : 'olka-notifications'}
+    >
       <TitleBar nested hiddenTitle={NOTIFICATIONS_HEADING} />
       <IonContent ref={contentRef}>{body}</IonContent>
     </div>
   );
 });
+
+/**
+ * Whether the home leaves the page so little of the window (large text on a small phone, a phone on its
+ * side) that its title bar, which shows no title, had better shrink to a thin band and leave the list the
+ * room. Read from the page's own height, which the bar does not change.
+ */
+const leavesTooLittle = (page: HTMLElement): boolean | undefined =>
+  page.clientHeight === 0 ? undefined : page.clientHeight < window.innerHeight * SHORT_SHARE;
+
+/** Below this share of the window's height, the page is short. */
+const SHORT_SHARE = 0.6;
 
 /**
  * The cards near the visible part only, built as they scroll into view and dropped when far again, as the
