@@ -14,6 +14,12 @@ module.exports = {
           'node_modules/(@ionic|@stencil|@capacitor|@aparajita)/',
           '^src/shell/(icons|Icon|screen|ionic|ionicSetup)\\.tsx?$',
           '^src/shell/ionic/',
+          // The sign-in's exchange: the request path, the answer decoding, the JSON reader, the token's
+          // reading. They come when a field of the login takes the focus.
+          '^src/backend/(backend|http|decode|platformBackend|api)\\.ts$',
+          '^src/format/json\\.ts$',
+          '^src/login/(jwt|signInCode)\\.ts$',
+          'node_modules/lossless-json/',
         ],
         // Ionic's base styles are in the first download on purpose: the root's box is Ionic's from the start.
         pathNot: '\\.css$',

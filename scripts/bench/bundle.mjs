@@ -8,18 +8,19 @@
 //   (level 9) and brotli (quality 11);
 // - the time from navigation to ready under Lighthouse's mobile profile (4x CPU, 150 ms RTT, 1.6 Mbit/s,
 //   by CDP), and with the 4x slower CPU only (as on Android, where the files come from the APK), the
-//   median of OLKA_BENCH_RUNS cold loads (default 9) each, app and blank taking turns;
+//   median of OLKA_BENCH_RUNS cold loads (default 15) each, app and blank taking turns;
 // - all JavaScript and CSS of the build.
 // Then the goals beside the figures, ratios from this run. It prints figures; it asserts nothing.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, loadConfigFromFile } from 'vite';
+import { load } from './_http.mjs';
 import { launchChromium, median, PHONE, ROOT, staticHost, throttle } from './_shared.mjs';
 
 const BLANK = join(ROOT, 'scripts/bench/blank');
 const OUT = join(ROOT, '.bench');
-const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 15);
 const QUIET_MS = 1000;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36';
@@ -225,8 +226,9 @@ for (const [profile, label] of Object.entries(PROFILES)) {
   const blank = median(ready[profile].blank);
   const ratio = app / blank;
   console.log(
-    `  login screen ready under ${label} at most 0.85x the fair blank: ${app.toFixed(0)} ms against ` +
-      `${blank.toFixed(0)} ms = ${ratio.toFixed(2)}x -> ${ratio <= 0.85 ? 'met' : 'NOT met'}`,
+    `  login screen ready under ${label} at most 0.75x the fair blank: ${app.toFixed(0)} ms against ` +
+      `${blank.toFixed(0)} ms = ${ratio.toFixed(2)}x -> ${ratio <= 0.75 ? 'met' : 'NOT met'}`,
   );
 }
 console.log('  Lighthouse performance >= 98 and accessibility 100: see the lighthouse benchmark');
+console.log(`load: ${load()}`);

@@ -1,5 +1,4 @@
-import { Backend } from '../backend/backend';
-import { fetchHttpClient, type HttpClient } from '../backend/http';
+import { type BackendService, LazyBackend } from '../backend/lazyBackend';
 import { platformSignInStore } from '../session/platformStore';
 import type { SignInStore } from '../session/store';
 import { type Clock, systemClock } from '../shell/clock';
@@ -16,12 +15,17 @@ import type { Console, Services } from '../shell/services';
 import { type Settings, settings } from '../shell/settings';
 import type { StatementFiles } from '../shell/statementFiles';
 import { platformStatementFiles } from '../statement/platformFiles';
+import { CodeChunk } from '../util/chunks';
 import { sessionEnder } from './sessionEnd';
+
+// The request path and the JSON reader come when the worker begins to sign in (or at the first call).
+const backendCode = new CodeChunk(() => import('../backend/platformBackend'));
 
 export interface ServiceParts {
   settings: Settings;
   store: SignInStore;
-  http: HttpClient;
+  /** The backend over the store and the API's base URL. */
+  backend: (store: SignInStore, apiBaseUrl: string) => BackendService;
   navigator: ScreenNavigator;
   messages?: MessageCenter;
   clock: Clock;
@@ -36,13 +40,13 @@ export interface ServiceParts {
 
 export function makeServices(parts: ServiceParts): Services {
   // Only the backend speaks HTTP; screens reach the server through it.
-  const { http, ...rest } = parts;
+  const { backend, ...rest } = parts;
   const services: Services = {
     ...rest,
     messages: parts.messages ?? new MessageCenter(),
     files: parts.files ?? platformStatementFiles(),
     connectivity: parts.connectivity ?? windowConnectivity,
-    backend: new Backend(http, parts.store, parts.settings.apiBaseUrl),
+    backend: backend(parts.store, parts.settings.apiBaseUrl),
   };
   services.backend.whenSessionRefused(sessionEnder(services));
   return services;
@@ -56,7 +60,8 @@ export function platformServices(screens: ScreenTable): Services {
   return makeServices({
     settings,
     store: platformSignInStore(),
-    http: fetchHttpClient,
+    backend: (store, apiBaseUrl) =>
+      new LazyBackend(async () => (await backendCode.module()).platformBackend(store, apiBaseUrl)),
     navigator: new ScreenNavigator(screens, 'LoginPage'),
     clock: systemClock,
     launcher: platformLauncher(),

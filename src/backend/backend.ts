@@ -121,6 +121,9 @@ export class Backend {
     this.sessionRefused = handler;
   }
 
+  /** A call is near: nothing to do, the code is here. */
+  prepare(): void {}
+
   /** Sends one call; rejects when the store cannot be read or the connection fails. */
   async send(endpoint: Endpoint): Promise<HttpResponse> {
     const { headers, storedToken } = await this.headersFor(endpoint.headers, endpoint.token);

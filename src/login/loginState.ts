@@ -1,11 +1,13 @@
-import { api, type Endpoint } from '../backend/api';
+import type { Endpoint } from '../backend/api';
 import type { HttpResponse } from '../backend/http';
-import { isJsonObject, member } from '../format/json';
 import type { TimerHandle } from '../shell/clock';
 import type { Services } from '../shell/services';
 import { ScreenState } from '../shell/state';
-import { isExpired, textClaim, tokenPayload } from './jwt';
+import { CodeChunk } from '../util/chunks';
 import { LOGIN_MESSAGE_MS, LOGIN_TEXTS } from './texts';
+
+/** The endpoints and the token's reading: they come when the worker begins to sign in. */
+const signInCode = new CodeChunk(() => import('./signInCode'));
 
 /** The only role that may sign in to the app. */
 export const WORKER_ROLE = 'Trabalhador';
@@ -68,11 +70,26 @@ export class _LoginPageState extends ScreenState {
   // ---- Fields ----
 
   /**
-   * The worker has begun to sign in (a field or the button took the focus): the sign-in store gets ready
-   * now, so that storing the token does not wait for its code. Nothing is loaded for a screen only looked at.
+   * The worker has begun to sign in (a field or the button took the focus): the sign-in store, the
+   * backend and the sign-in's own code get ready now, so that the sign-in does not wait for their code.
+   * Nothing is loaded for a screen only looked at.
    */
   signInBegins(): void {
     this.services.store.prepare();
+    this.services.backend.prepare();
+    signInCode.load().catch(() => {
+      // Loaded again by the call that needs it, which tells the worker if that fails too.
+    });
+  }
+
+  /** The sign-in's code; when it cannot be loaded, the worker is told as for a failed connection. */
+  private async code(failed: () => void): Promise<typeof import('./signInCode') | undefined> {
+    try {
+      return await signInCode.module();
+    } catch {
+      if (this.mounted) failed();
+      return undefined;
+    }
   }
 
   _setNiss(text: string): void {
@@ -198,6 +215,16 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(LOGIN_TEXTS.emptyFields);
       return;
     }
+    // Busy while the code comes, so that a second tap sends nothing more.
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const code = await this.code(() => this._showErrorDialog(LOGIN_TEXTS.connection));
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    if (!code) return;
+    const { api, isExpired, isJsonObject, member, textClaim, tokenPayload } = code;
     await this.services.backend.exchange(this, () => this._postBusy(api.login(niss, password)), {
       refused: (answer) => this._showErrorDialog(` ${answer.text()}`),
       ok: async (answer) => {
@@ -245,6 +272,9 @@ export class _LoginPageState extends ScreenState {
       if (sent) this._showSuccess(LOGIN_TEXTS.otpSent);
       else this._showErrorDialog(LOGIN_TEXTS.otpNotSent);
     };
+    const code = await this.code(() => tell(false));
+    if (!code) return;
+    const { api } = code;
     await this.services.backend.exchange(this, api.generateOtp(niss), {
       ok: () => tell(true),
       refused: () => tell(false),
@@ -263,6 +293,11 @@ export class _LoginPageState extends ScreenState {
       this._showErrorDialog(LOGIN_TEXTS.otpIncomplete);
       return;
     }
+    const code = await this.code(() => {
+      if (!this.signedIn) this._showErrorDialog(LOGIN_TEXTS.otpFailed);
+    });
+    if (!code) return;
+    const { api } = code;
     await this.services.backend.exchange(
       this,
       () => this._postBusy(api.verifyOtp(this._otpNiss ?? '', otp)),

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Backend } from '../backend/backend';
+import type { BackendService } from '../backend/lazyBackend';
 import type { SignInStore } from '../session/store';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
@@ -18,7 +18,7 @@ export interface Console {
 export interface Services {
   readonly settings: Settings;
   readonly store: SignInStore;
-  readonly backend: Backend;
+  readonly backend: BackendService;
   readonly navigator: ScreenNavigator;
   readonly messages: MessageCenter;
   readonly clock: Clock;

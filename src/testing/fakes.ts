@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { makeServices } from '../app/services';
+import { Backend } from '../backend/backend';
 import { type HttpClient, type HttpRequest, type HttpResponse, NoAnswerError } from '../backend/http';
 import { MemorySignInStore, type StoreKey } from '../session/store';
 import type { Clock, TimerHandle } from '../shell/clock';
@@ -309,7 +310,7 @@ export function testRig(storeValues: Partial<Record<StoreKey, string>> = {}): Te
   const services = makeServices({
     settings: TEST_SETTINGS,
     store,
-    http,
+    backend: (signIn, apiBaseUrl) => new Backend(http, signIn, apiBaseUrl),
     navigator: new ScreenNavigator(standInScreens(preloaded)),
     clock,
     files,
