@@ -1,9 +1,18 @@
 // What the HTTP benchmarks of the demo backend share: the backend in its own process, a signed-in worker,
 // percentiles, and an older checkout of the backend to compare with in the same run.
 import { execFileSync, fork } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ROOT, WORKER } from './_shared.mjs';
 
 /**
@@ -62,7 +71,8 @@ export function percentile(sorted, p) {
 
 /**
  * The backend of the git commit `ref` in a temporary folder beside this checkout's packages, to be measured
- * in the same run; `remove()` deletes it.
+ * in the same run; `remove()` deletes it. The packages that commit's backend names and this checkout no
+ * longer has are installed for it alone, from the npm registry, into the temporary folder.
  */
 export function checkoutOf(ref) {
   const folder = mkdtempSync(join(tmpdir(), 'olka-bench-'));
@@ -70,7 +80,39 @@ export function checkoutOf(ref) {
   const archive = execFileSync('git', ['-C', ROOT, 'archive', ref, 'server/src', 'server/package.json']);
   execFileSync('tar', ['-x', '-C', folder], { input: archive });
   symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
-  symlinkSync(join(ROOT, 'server/node_modules'), join(folder, 'server/node_modules'));
+  const own = join(folder, 'server/node_modules');
+  mkdirSync(own);
+  const shared = join(ROOT, 'server/node_modules');
+  if (existsSync(shared)) {
+    for (const name of readdirSync(shared)) symlinkSync(join(shared, name), join(own, name));
+  }
+  const wanted = JSON.parse(readFileSync(join(folder, 'server/package.json'), 'utf8')).dependencies ?? {};
+  const missing = Object.entries(wanted).filter(
+    ([name]) => !existsSync(join(own, name)) && !existsSync(join(ROOT, 'node_modules', name)),
+  );
+  if (missing.length > 0) {
+    const extra = join(folder, 'extra');
+    mkdirSync(extra);
+    writeFileSync(join(extra, 'package.json'), '{"private":true}');
+    execFileSync(
+      'npm',
+      [
+        'install',
+        '--no-save',
+        '--no-audit',
+        '--no-fund',
+        '--ignore-scripts',
+        '--prefix',
+        extra,
+        ...missing.map(([n, v]) => `${n}@${v}`),
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    for (const [name] of missing) {
+      mkdirSync(dirname(join(own, name)), { recursive: true });
+      if (!existsSync(join(own, name))) symlinkSync(join(extra, 'node_modules', name), join(own, name));
+    }
+  }
   return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 

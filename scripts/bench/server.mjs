@@ -1,39 +1,72 @@
 // Throughput of the demo backend's record reads: GET /api/carreiracontributivatco/:niss with a signed-in
-// worker's token, 50 connections for 20 s (autocannon). Prints requests/s and latency percentiles.
-// OLKA_BENCH_BASELINE=<git ref> also measures that commit's backend in the same run, first, and prints the
-// ratio (goal: 1.5x or more). OLKA_BENCH_PROFILE=<file> writes a CPU profile of the current backend and
-// prints where its time goes. OLKA_BENCH_SECONDS sets the length (default 20).
+// worker's token (autocannon), the answer asked for in brotli and uncompressed side by side, at 50 and 200
+// connections; RUNS rounds of OLKA_BENCH_SECONDS (default 5) each, the two codings taking turns, medians
+// with ranges. Goal: brotli reads at 200 connections at least 0.9x the uncompressed ones.
+// OLKA_BENCH_BASELINE=<git ref> also measures that commit's backend in the same run (first) and prints the
+// ratio of brotli reads (goal: 1.5x or more). OLKA_BENCH_PROFILE=<file> writes a CPU profile of the current
+// backend and prints where its time goes.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { checkoutOf, load, signIn, startBackend } from './_http.mjs';
-import { WORKER } from './_shared.mjs';
+import { median, WORKER } from './_shared.mjs';
 
-const SECONDS = Number(process.env.OLKA_BENCH_SECONDS || 20);
-const CONNECTIONS = 50;
-const GOAL = 1.5;
+const SECONDS = Number(process.env.OLKA_BENCH_SECONDS || 5);
+const RUNS = Number(process.env.OLKA_BENCH_RUNS || 9);
+const CONNECTIONS = [50, 200];
+const CODINGS = { brotli: 'br', uncompressed: 'identity' };
+const COMPRESSED_GOAL = 0.9;
+const BASELINE_GOAL = 1.5;
 
-async function measure(label, options = {}) {
+async function run(url, token, connections, coding) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': coding },
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+    bytes: result.throughput.average / Math.max(1, result.requests.average),
+  };
+}
+
+/** Every round of every case on one backend: { '200 brotli': [runs], ... }. */
+async function measure(options = {}) {
   const backend = await startBackend(options);
   try {
     const token = await signIn(backend.url);
-    const path = `/api/carreiracontributivatco/${WORKER.niss}`;
-    const result = await autocannon({
-      url: backend.url + path,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return {
-      backend: label,
-      'requests/s': Math.round(result.requests.average),
-      'p50 ms': result.latency.p50,
-      'p99 ms': result.latency.p99,
-      'non-2xx': result.non2xx,
-      errors: result.errors + result.timeouts,
-    };
+    const url = `${backend.url}/api/carreiracontributivatco/${WORKER.niss}`;
+    const out = {};
+    for (let i = 0; i < RUNS; i++) {
+      for (const connections of CONNECTIONS) {
+        for (const [name, coding] of Object.entries(CODINGS)) {
+          const key = `${connections} ${name}`;
+          out[key] = [...(out[key] ?? []), await run(url, token, connections, coding)];
+        }
+      }
+    }
+    return out;
   } finally {
     await backend.stop();
   }
+}
+
+const spread = (values, digits = 0) =>
+  `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}]`;
+
+function table(label, cases) {
+  return Object.entries(cases).map(([name, runs]) => ({
+    backend: label,
+    case: name,
+    'requests/s': spread(runs.map((r) => r.rps)),
+    'p50 ms': spread(runs.map((r) => r.p50)),
+    'p99 ms': spread(runs.map((r) => r.p99)),
+    'bytes/answer': Math.round(median(runs.map((r) => r.bytes))),
+    'non-2xx or errors': runs.reduce((sum, r) => sum + r.bad, 0),
+  }));
 }
 
 /** The functions with the most time of their own in a CPU profile, with their share. */
@@ -54,24 +87,47 @@ function topOfProfile(file, count = 15) {
     .map(([where, time]) => ({ 'self time': `${((time / total) * 100).toFixed(1)} %`, where }));
 }
 
+console.log(`load: ${load()}`);
 const rows = [];
 const baseline = process.env.OLKA_BENCH_BASELINE;
+let old;
 if (baseline) {
-  const old = checkoutOf(baseline);
+  const checkout = checkoutOf(baseline);
   try {
-    rows.push(await measure(`at ${baseline}`, { sources: old.folder }));
+    old = await measure({ sources: checkout.folder });
+    rows.push(...table(`at ${baseline}`, old));
   } finally {
-    old.remove();
+    checkout.remove();
   }
 }
 const profileTo = process.env.OLKA_BENCH_PROFILE;
-const current = await measure('this checkout', { profileTo });
-if (rows.length > 0) {
-  const ratio = current['requests/s'] / rows[0]['requests/s'];
-  current['vs baseline'] = `${ratio.toFixed(2)}x (goal >= ${GOAL}x) ${ratio >= GOAL ? 'met' : 'NOT MET'}`;
-}
-rows.push(current);
-console.log(`GET /api/carreiracontributivatco/:niss, ${CONNECTIONS} connections, ${SECONDS} s`);
+const current = await measure({ profileTo });
+rows.push(...table('this checkout', current));
+console.log(
+  `GET /api/carreiracontributivatco/:niss, ${RUNS} rounds of ${SECONDS} s per case, median [range]`,
+);
 console.table(rows);
+for (const connections of CONNECTIONS) {
+  const ratios = current[`${connections} brotli`].map(
+    (r, i) => r.rps / current[`${connections} uncompressed`][i].rps,
+  );
+  const goal =
+    connections === 200
+      ? ` (goal >= ${COMPRESSED_GOAL}x) ${median(ratios) >= COMPRESSED_GOAL ? 'met' : 'NOT MET'}`
+      : '';
+  console.log(
+    `  brotli reads against uncompressed ones at ${connections} connections, round by round: ${spread(ratios, 2)}x${goal}`,
+  );
+}
+if (old) {
+  for (const connections of CONNECTIONS) {
+    const ratio =
+      median(current[`${connections} brotli`].map((r) => r.rps)) /
+      median(old[`${connections} brotli`].map((r) => r.rps));
+    console.log(
+      `  brotli reads at ${connections} connections against ${baseline}: ${ratio.toFixed(2)}x (goal >= ${BASELINE_GOAL}x) ${ratio >= BASELINE_GOAL ? 'met' : 'NOT MET'}`,
+    );
+  }
+}
 if (profileTo) console.table(topOfProfile(profileTo));
 console.log(`load: ${load()}`);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -29,10 +30,64 @@ export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | un
   return undefined;
 }
 
+/** The compressed forms kept, at most this many bytes of them together (the oldest used go first). */
+export const COMPRESSED_KEPT_BYTES = 32 * 1024 * 1024;
+
+type Compressed = ReturnType<typeof brotliCompressSync>;
+
+/**
+ * The compressed forms of the answers sent lately, by coding and a hash of the text: a record changes
+ * seldom and is read often, and compressing it costs far more than hashing it. Bounded by the bytes kept;
+ * the map's order is the order of last use.
+ */
+export class CompressedAnswers {
+  private readonly kept = new Map<string, Compressed>();
+  private bytes = 0;
+
+  constructor(private readonly limit = COMPRESSED_KEPT_BYTES) {}
+
+  /** The text in the coding: the form kept for the same text, or a fresh one, then kept. */
+  get(text: string, encoding: 'br' | 'gzip', compress: (text: string) => Compressed): Compressed {
+    const key = `${encoding}:${createHash('sha256').update(text).digest('base64')}`;
+    const found = this.kept.get(key);
+    if (found) {
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found;
+    }
+    const body = compress(text);
+    if (body.length > this.limit) return body;
+    this.kept.set(key, body);
+    this.bytes += body.length;
+    for (const [oldest, held] of this.kept) {
+      if (this.bytes <= this.limit) break;
+      this.kept.delete(oldest);
+      this.bytes -= held.length;
+    }
+    return body;
+  }
+
+  /** How many forms are kept, and their bytes together. */
+  get size(): { readonly forms: number; readonly bytes: number } {
+    return { forms: this.kept.size, bytes: this.bytes };
+  }
+}
+
+const compressed = new CompressedAnswers();
+
+const brotli = (text: string) =>
+  brotliCompressSync(text, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+    },
+  });
+const gzip = (text: string) => gzipSync(text, { level: 6 });
+
 /**
  * Sends a text answer, compressed when it is longer than COMPRESS_ABOVE_BYTES and the request allows it: a
  * five-megabyte career is a fifteenth of that in brotli. Brotli at quality 5 is nearly as small as at 11
- * in a small part of the time.
+ * in a small part of the time; the form made for a text is kept for the next answer of the same text.
  */
 function sendText(c: Context, text: string, status: ContentfulStatusCode, type: string): Response {
   const bytes = Buffer.byteLength(text);
@@ -40,12 +95,7 @@ function sendText(c: Context, text: string, status: ContentfulStatusCode, type: 
   c.header('Vary', 'Accept-Encoding', { append: true });
   const encoding = acceptedEncoding(c.req.header('Accept-Encoding'));
   if (encoding === undefined) return c.body(text, status, { 'Content-Type': type });
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(text, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes },
-        })
-      : gzipSync(text, { level: 6 });
+  const body = compressed.get(text, encoding, encoding === 'br' ? brotli : gzip);
   return c.body(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), status, {
     'Content-Type': type,
     'Content-Encoding': encoding,

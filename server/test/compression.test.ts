@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncoding } from '../src/http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { acceptedEncoding, CompressedAnswers } from '../src/http';
 import { type TestApp, testApp, WORKER } from './helpers';
 
 describe('the coding a request takes', () => {
@@ -69,5 +69,42 @@ describe('compressed answers', () => {
     expect(response.status).toBe(404);
     expect(response.headers.get('Content-Encoding')).toBeNull();
     expect(await response.json()).toEqual({ message: 'Dalan la existe.' });
+  });
+});
+
+describe('the compressed forms kept', () => {
+  const text = (n: number) => `{"n":${n},"pad":"${'x'.repeat(2000)}"}`;
+  const squeeze = () => vi.fn((t: string) => Buffer.alloc(t.length / 10));
+
+  it('compresses a text once per coding, and again when the text changes', () => {
+    const kept = new CompressedAnswers();
+    const compress = squeeze();
+    const first = kept.get(text(1), 'br', compress);
+    expect(kept.get(text(1), 'br', compress)).toBe(first);
+    kept.get(text(1), 'gzip', compress);
+    kept.get(text(2), 'br', compress);
+    expect(compress.mock.calls.map(([t]) => t)).toEqual([text(1), text(1), text(2)]);
+  });
+
+  it('keeps no more bytes than its bound, letting the least lately used go first, and never one larger', () => {
+    // Room for two forms of 200 bytes.
+    const kept = new CompressedAnswers(450);
+    const compress = squeeze();
+    kept.get(text(1), 'br', compress);
+    kept.get(text(2), 'br', compress);
+    kept.get(text(1), 'br', compress);
+    kept.get(text(3), 'br', compress);
+    expect(kept.size.forms).toBe(2);
+    expect(kept.size.bytes).toBeLessThanOrEqual(450);
+    compress.mockClear();
+    kept.get(text(1), 'br', compress);
+    kept.get(text(3), 'br', compress);
+    expect(compress).not.toHaveBeenCalled();
+    kept.get(text(2), 'br', compress);
+    expect(compress).toHaveBeenCalledOnce();
+    const huge = `"${'y'.repeat(10_000)}"`;
+    kept.get(huge, 'br', compress);
+    kept.get(huge, 'br', compress);
+    expect(compress.mock.calls.filter(([t]) => t === huge)).toHaveLength(2);
   });
 });
