@@ -17,14 +17,26 @@ import { ROOT, WORKER } from './_shared.mjs';
 
 /**
  * Starts the backend found under `sources` (default: this checkout) in a child process; its origin.
- * `careerMonths` gives the demo worker a career of that many months.
+ * `careerMonths` gives the demo worker a career of that many months; `synchronous` sets SQLite's mode; `connectionsPerClient` the caps of one client.
  */
-export async function startBackend({ sources, profileTo, careerMonths } = {}) {
+export async function startBackend({
+  sources,
+  profileTo,
+  careerMonths,
+  synchronous,
+  connectionsPerClient,
+} = {}) {
   const child = fork(new URL('./_backend.mjs', import.meta.url).pathname, [sources ?? '', profileTo ?? ''], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     // A benchmark that has built the app carries Vite's NODE_ENV=production, under which the backend refuses
     // the developer routes the sign-in needs here.
-    env: { ...process.env, NODE_ENV: 'development', OLKA_BENCH_CAREER_MONTHS: String(careerMonths ?? '') },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      OLKA_BENCH_CAREER_MONTHS: String(careerMonths ?? ''),
+      OLKA_BENCH_SYNC: synchronous ?? '',
+      OLKA_CONNECTIONS_PER_CLIENT: String(connectionsPerClient ?? ''),
+    },
   });
   const { url } = await new Promise((resolve, reject) => {
     child.once('message', resolve);

@@ -5,6 +5,8 @@
 // OLKA_BENCH_BASELINE=<git ref> also measures that commit's backend in the same run (first) and prints the
 // ratio of brotli reads (goal: 1.5x or more). OLKA_BENCH_PROFILE=<file> writes a CPU profile of the current
 // backend and prints where its time goes.
+// Signed-in reads under floods, each reader on an address of its own: auth-flood.mjs; the cost of synced
+// writes: server-writes.mjs.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { checkoutOf, load, signIn, startBackend } from './_http.mjs';
@@ -35,7 +37,8 @@ async function run(url, token, connections, coding) {
 
 /** Every round of every case on one backend: { '200 brotli': [runs], ... }. */
 async function measure(options = {}) {
-  const backend = await startBackend(options);
+  // autocannon sends from one address: that address may hold all its connections here.
+  const backend = await startBackend({ ...options, connectionsPerClient: Math.max(...CONNECTIONS) });
   try {
     const token = await signIn(backend.url);
     const url = `${backend.url}/api/carreiracontributivatco/${WORKER.niss}`;

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { type AppEnv, findAccount, Sessions, Tokens } from './auth';
-import { parseTrustedProxies } from './clients';
+import { parseTrustedProxies, type TrustedProxies } from './clients';
 import { steadyClock } from './clock';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -66,6 +66,10 @@ export interface OlkaApp {
   readonly db: Db;
   /** Whether this start seeded the database (false when it had been seeded before). */
   readonly seededNow: boolean;
+  /** The proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: TrustedProxies;
+  /** Whether a browser origin may call. */
+  allowOrigin(origin: string): boolean;
   close(): void;
 }
 
@@ -241,6 +245,8 @@ export function createApp(options: AppOptions): OlkaApp {
     app,
     db,
     seededNow,
+    trustedProxies: proxies.proxies,
+    allowOrigin,
     close() {
       if (closed) return;
       closed = true;

@@ -47,6 +47,12 @@ function isTrusted(address: Address, proxies: TrustedProxies): boolean {
   return proxies.some(([range, bits]) => range.kind() === address.kind() && address.match(range, bits));
 }
 
+/** Whether a socket's address is one of the trusted proxies. */
+export function isTrustedProxy(socketAddress: string, proxies: TrustedProxies): boolean {
+  const address = parse(socketAddress);
+  return address !== undefined && isTrusted(address, proxies);
+}
+
 /**
  * The key a client is limited under. An IPv4 client is its address. An IPv6 client is its /64, the
  * smallest block a provider hands to one line: anyone holding one has all its addresses.

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth';
 import { ownerOnlyFolder } from './files';
+import { type ClientCaps, DEFAULT_CLIENT_CAPS } from './gate';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions, type Rate } from './limits';
 import { oneAddress } from './mail';
 
@@ -27,6 +28,8 @@ export interface Settings {
   readonly production: boolean;
   /** "/login" requests per minute from one client. */
   readonly loginLimits: LoginLimitOptions;
+  /** OLKA_CONNECTIONS_PER_CLIENT: open connections per address, and requests in flight per client. */
+  readonly clientCaps: ClientCaps;
   /** OLKA_TRUSTED_PROXY: the proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: readonly string[];
   readonly smtp?: { readonly url: string; readonly from: string };
@@ -55,6 +58,14 @@ function perMinute(name: string, value: string | undefined, fallback: Rate): Rat
   return { points: Number(value), seconds: 60 };
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(`${name} must be a whole number of 1 or more, not "${value}"`);
+  }
+  return Number(value);
+}
+
 function hours(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,6}(\.\d{1,3})?$/.test(value) || Number(value) <= 0) {
@@ -74,6 +85,11 @@ function list(value: string): string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** One number for both caps: a client holds a request in flight on each of its connections. */
+function clientCaps(most: number): ClientCaps {
+  return most === 0 ? DEFAULT_CLIENT_CAPS : { connections: most, requests: most };
 }
 
 /** The settings from OLKA_* environment variables, with their defaults. */
@@ -116,6 +132,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         DEFAULT_LOGIN_LIMITS.perClient,
       ),
     },
+    clientCaps: clientCaps(count('OLKA_CONNECTIONS_PER_CLIENT', env.OLKA_CONNECTIONS_PER_CLIENT, 0)),
     trustedProxies: list(env.OLKA_TRUSTED_PROXY ?? ''),
     smtp,
     corsOrigins,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp, type OlkaApp } from './app';
 import { DEFAULT_HOST, isLoopbackHost, SettingsError } from './config';
+import { type ClientCaps, ClientGate, DEFAULT_CLIENT_CAPS } from './gate';
 
 export interface StartOptions extends Omit<AppOptions, 'dbFile'> {
   /** 0 picks a free port. */
@@ -12,6 +13,8 @@ export interface StartOptions extends Omit<AppOptions, 'dbFile'> {
   readonly host?: string;
   /** Without it, a fresh database in a temporary folder that is removed again by close(). */
   readonly dbFile?: string;
+  /** Connections and requests in flight one client may hold (default DEFAULT_CLIENT_CAPS). */
+  readonly clientCaps?: ClientCaps;
 }
 
 export interface RunningServer {
@@ -25,7 +28,7 @@ export interface RunningServer {
 
 /** Starts the demo backend over HTTP and resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { port, host = DEFAULT_HOST, dbFile, ...appOptions } = options;
+  const { port, host = DEFAULT_HOST, dbFile, clientCaps = DEFAULT_CLIENT_CAPS, ...appOptions } = options;
   // They hand out codes and wipe data without a sign-in: never where another machine could reach them.
   if (appOptions.devRoutes && !isLoopbackHost(host)) {
     throw new SettingsError(
@@ -42,7 +45,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {
-      server = serve({ fetch: olka.app.fetch, port, hostname: host }, resolve);
+      const gate = new ClientGate(clientCaps, olka.trustedProxies, (origin) => olka.allowOrigin(origin));
+      server = serve(
+        { fetch: olka.app.fetch, port, hostname: host, createServer: gate.createServer() },
+        resolve,
+      );
       server.once('error', reject);
     });
   } catch (error) {

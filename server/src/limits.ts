@@ -15,12 +15,15 @@ export interface LoginLimitOptions {
    * the window: this many milliseconds times 2^(n-1) (default 1000: 1, 2, 4, 8 s).
    */
   readonly slowdownMs?: number;
-  /** How long a refusal is held back before it goes out (default 1 s), and for how many at most at once. */
+  /**
+   * How long a refusal is held back before it goes out (default 1 s), and how many of one client's
+   * refusals at most at once (default 16); beyond that, that client's refusals go out at once.
+   */
   readonly hold?: { readonly ms: number; readonly most: number };
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = { perClient: { points: 30, seconds: 60 } };
-const DEFAULT_HOLD = { ms: 1000, most: 1000 };
+const DEFAULT_HOLD = { ms: 1000, most: 16 };
 
 /** Whole seconds to wait, at least one. */
 export function retryAfterSeconds(ms: number): number {
@@ -29,12 +32,13 @@ export function retryAfterSeconds(ms: number): number {
 
 /**
  * The limits of "/login" kept in memory (a restart frees them): a cheap count of requests per client,
- * charged before the body is read, and the waits of a client that has sent wrong passwords. Waits and
- * held refusals share one bound, so that the answers kept waiting stay bounded too.
+ * charged before the body is read, and the waits of a client that has sent wrong passwords. Held refusals
+ * are bounded per client, never by one bound that a flood could fill for everyone; waits are bounded by
+ * the wrong passwords a client may send (and, like every request, by what the client may have in flight).
  */
 export class LoginLimits {
   private perClient!: RateLimiterMemory;
-  private held = 0;
+  private readonly heldBy = new Map<string, number>();
 
   constructor(private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMITS) {
     this.reset();
@@ -61,35 +65,34 @@ export class LoginLimits {
     }
   }
 
-  /**
-   * Waits `ms` before a password check; false at once when too many requests are waiting already, and the
-   * caller then refuses this one.
-   */
-  async wait(ms: number): Promise<boolean> {
-    if (ms <= 0) return true;
-    if (this.held >= (this.options.hold ?? DEFAULT_HOLD).most) return false;
-    await this.pause(ms);
-    return true;
+  /** Waits `ms` before a password check. */
+  async wait(ms: number): Promise<void> {
+    if (ms > 0) await pause(ms);
   }
 
   /**
-   * Waits a moment before a refusal goes out. A flood's clients mostly try again as soon as they are
-   * answered: held back, each of them costs this thread one cheap answer a second instead of hundreds, and
-   * signed-in requests keep their speed. Beyond `most` answers waiting at once, the rest go out at once.
+   * Waits a moment before a refusal of `client` goes out. A flood's clients mostly try again as soon as
+   * they are answered: held back, each of them costs this thread one cheap answer a second instead of
+   * hundreds, and signed-in requests keep their speed. Beyond `most` of this client's answers waiting at
+   * once, its further ones go out at once; other clients' are held as before.
    */
-  async holdRefusal(): Promise<void> {
+  async holdRefusal(client: string): Promise<void> {
     const { ms, most } = this.options.hold ?? DEFAULT_HOLD;
-    if (ms > 0 && this.held < most) await this.pause(ms);
-  }
-
-  private async pause(ms: number): Promise<void> {
-    this.held++;
+    const held = this.heldBy.get(client) ?? 0;
+    if (ms <= 0 || held >= most) return;
+    this.heldBy.set(client, held + 1);
     try {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      await pause(ms);
     } finally {
-      this.held--;
+      const left = (this.heldBy.get(client) ?? 1) - 1;
+      if (left <= 0) this.heldBy.delete(client);
+      else this.heldBy.set(client, left);
     }
   }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Which line of the hashing queue a check waits in. */

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     devRoutes: settings.devRoutes,
     production: settings.production,
     loginLimits: settings.loginLimits,
+    clientCaps: settings.clientCaps,
     trustedProxies: settings.trustedProxies,
     mailer: settings.smtp ? smtpMailer(settings.smtp.url, settings.smtp.from) : undefined,
     corsOrigins: settings.corsOrigins,

@@ -168,7 +168,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     // Every request costs its client one cheap point, before anything is read or hashed.
     const retryAfter = await loginLimits.admit(client);
     if (retryAfter !== undefined) {
-      await loginLimits.holdRefusal();
+      await loginLimits.holdRefusal(client);
       return loginRefusal(c, TOO_MANY_LOGINS, 429, retryAfter);
     }
     const body = await readBody(c, LoginBody);
@@ -184,14 +184,15 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
       return { at, ...(failuresSince.get(key, client, at - WRONG_PASSWORD_WINDOW_MS) as Window) };
     };
     const lockedOut = async ({ at, oldest }: { at: number; oldest: number | null }) => {
-      await loginLimits.holdRefusal();
+      await loginLimits.holdRefusal(client);
       return loginRefusal(c, LOCKED, 429, untilOldestLeaves(oldest, WRONG_PASSWORD_WINDOW_MS, at));
     };
     let wrong = wrongSoFar();
     if (wrong.count >= MAX_WRONG_PASSWORDS) return lockedOut(wrong);
     const delay = loginLimits.delayMs(wrong.count);
     if (delay > 0) {
-      if (!(await loginLimits.wait(delay))) return loginRefusal(c, BUSY, 503, retryAfterSeconds(delay));
+      // Never refused for want of room: a worker who mistyped once waits the second and is checked.
+      await loginLimits.wait(delay);
       // Attempts that waited side by side are counted one after the other from here on.
       wrong = wrongSoFar();
       if (wrong.count >= MAX_WRONG_PASSWORDS) return lockedOut(wrong);
@@ -206,7 +207,7 @@ export function signInRoutes(api: Hono<AppEnv>, deps: SignInDeps): void {
     if (check === undefined) {
       // Not waiting in line for a hash, but held back like every refusal: a flood retrying at once would
       // otherwise cost this thread thousands of answers a second.
-      await loginLimits.holdRefusal();
+      await loginLimits.holdRefusal(client);
       return loginRefusal(c, BUSY, 503, 1);
     }
     // Counted before the (slow) check, so that parallel attempts cannot get past the limit.

@@ -13,6 +13,7 @@ describe('settingsFromEnv', () => {
       devRoutes: false,
       production: false,
       loginLimits: { perClient: { points: 30, seconds: 60 } },
+      clientCaps: { connections: 16, requests: 16 },
       trustedProxies: [],
       smtp: undefined,
       corsOrigins: undefined,
@@ -33,6 +34,18 @@ describe('settingsFromEnv', () => {
     });
     expect(settings.loginLimits).toEqual({ perClient: { points: 5, seconds: 60 } });
     expect(settings.trustedProxies).toEqual(['10.0.0.1', '2001:db8::/32']);
+  });
+
+  it('reads the connections and requests in flight one client may hold', () => {
+    expect(settingsFromEnv({ OLKA_CONNECTIONS_PER_CLIENT: '40' }).clientCaps).toEqual({
+      connections: 40,
+      requests: 40,
+    });
+    for (const value of ['0', '-1', 'many', '1.5']) {
+      expect(() => settingsFromEnv({ OLKA_CONNECTIONS_PER_CLIENT: value })).toThrow(
+        'OLKA_CONNECTIONS_PER_CLIENT must be a whole number of 1 or more',
+      );
+    }
   });
 
   it('reads how long a sign-in lasts, in hours', () => {

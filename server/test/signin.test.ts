@@ -299,21 +299,27 @@ describe('limits of /login', () => {
       }
     });
 
-    it('refuses at once with 503 when too many answers wait already', async () => {
+    it('checks a worker who mistyped once after the wait, however many refusals of a flood are held', async () => {
       const slowed = testApp({
-        loginLimits: { perClient: { points: 30, seconds: 60 }, hold: { ms: 0, most: 1 } },
+        loginLimits: { perClient: { points: 2, seconds: 60 }, hold: { ms: 1000, most: 10 } },
       });
       try {
-        for (const address of ['192.0.2.1', '192.0.2.2']) {
-          expect((await from(address, WORKER, 'wrong', slowed)).status).toBe(401);
-        }
+        expect((await from('192.0.2.1', WORKER, 'wrong', slowed)).status).toBe(401);
         vi.useFakeTimers({ toFake: ['setTimeout'] });
-        const waiting = from('192.0.2.1', WORKER, PASSWORD, slowed);
+        // 100 addresses past their share: far more refusals held at once than any one client may have.
+        const flood = [];
+        for (let i = 0; i < 100; i++) {
+          for (let j = 0; j < 3; j++) flood.push(malformed(`198.51.100.${i + 1}`, slowed));
+        }
         await vi.advanceTimersByTimeAsync(0);
-        const beyond = await from('192.0.2.2', WORKER, PASSWORD, slowed);
-        await expectRefusal(beyond, 503, 'Servidór okupadu. Koko fali iha segundu balun.');
+        const worker = from('192.0.2.1', WORKER, PASSWORD, slowed);
+        await vi.advanceTimersByTimeAsync(0);
         await vi.advanceTimersByTimeAsync(1000);
-        expect((await waiting).status).toBe(200);
+        expect((await worker).status).toBe(200);
+        await vi.advanceTimersByTimeAsync(1000);
+        const statuses = (await Promise.all(flood)).map((r) => r.status);
+        expect(statuses.filter((status) => status === 429)).toHaveLength(100);
+        expect(statuses.filter((status) => status === 503)).toEqual([]);
       } finally {
         slowed.dispose();
       }
@@ -362,6 +368,34 @@ describe('limits of /login', () => {
       }
     },
   );
+
+  it("bounds held refusals per client: one client's full share holds back no other's", async () => {
+    const limited = testApp({
+      loginLimits: { perClient: { points: 1, seconds: 60 }, hold: { ms: 400, most: 1 } },
+    });
+    try {
+      for (const address of ['192.0.2.7', '192.0.2.8']) {
+        expect((await randomTry(address, limited)).status).toBe(401);
+      }
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const settled: boolean[] = [];
+      const tries = ['192.0.2.7', '192.0.2.7', '192.0.2.8'].map((address, i) => {
+        settled[i] = false;
+        return randomTry(address, limited).then((response) => {
+          settled[i] = true;
+          return response.status;
+        });
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      // The first client's second refusal goes out at once, past its share; the other client's is held.
+      expect(settled).toEqual([false, true, false]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(await Promise.all(tries)).toEqual([429, 429, 429]);
+    } finally {
+      vi.useRealTimers();
+      limited.dispose();
+    }
+  });
 
   describe('the client', () => {
     const proxied = (address: string, forwardedFor: string, limited: TestApp) =>
