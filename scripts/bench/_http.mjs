@@ -11,6 +11,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ROOT, WORKER } from './_shared.mjs';
@@ -131,4 +132,35 @@ export function checkoutOf(ref) {
 /** The machine's load, to print beside the figures (the machine may be shared). */
 export function load() {
   return execFileSync('uptime', { encoding: 'utf8' }).trim();
+}
+
+/** One HTTP exchange on a connection of its own, from `localAddress` when given: status and body text. */
+export function exchange(origin, path, { method = 'GET', body, token, localAddress } = {}) {
+  return new Promise((resolve) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      new URL(path, origin),
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: {
+          ...(text === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': text.length }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => {
+          answer += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode, text: answer }));
+      },
+    );
+    req.on('error', (error) => resolve({ status: error.code ?? 'error', text: '' }));
+    req.end(text);
+  });
 }

@@ -9,8 +9,7 @@
 // up to 3 tries. Goals: reads at least 0.5x the quiet run at 50 and at 200 readers; every sign-in within 3
 // tries and 2 s. OLKA_BENCH_WINDOWS sets the windows per phase (default 9).
 import { fork } from 'node:child_process';
-import { request } from 'node:http';
-import { load, percentile, signIn, startBackend } from './_http.mjs';
+import { exchange, load, percentile, signIn, startBackend } from './_http.mjs';
 import { WORKER } from './_shared.mjs';
 
 const WINDOWS = Number(process.env.OLKA_BENCH_WINDOWS || 9);
@@ -47,37 +46,6 @@ function child(script, args) {
     process.once('exit', (code) => code !== 0 && reject(new Error(`${script} stopped (exit code ${code})`)));
   });
   return { done, stop: () => process.connected && process.send('stop') };
-}
-
-/** One HTTP exchange from `localAddress`: status and body text. */
-function exchange(origin, path, { method = 'GET', body, token, localAddress } = {}) {
-  return new Promise((resolve) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      new URL(path, origin),
-      {
-        method,
-        localAddress,
-        agent: false,
-        headers: {
-          ...(text === undefined
-            ? {}
-            : { 'Content-Type': 'application/json', 'Content-Length': text.length }),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        let answer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          answer += chunk;
-        });
-        response.on('end', () => resolve({ status: response.statusCode, text: answer }));
-      },
-    );
-    req.on('error', (error) => resolve({ status: error.code ?? 'error', text: '' }));
-    req.end(text);
-  });
 }
 
 let freshAddress = 0;

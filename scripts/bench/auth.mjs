@@ -12,7 +12,7 @@
 // same phases against that commit's backend, first.
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { checkoutOf, load, percentile, signIn, startBackend } from './_http.mjs';
+import { checkoutOf, exchange as exchangeWith, load, percentile, signIn, startBackend } from './_http.mjs';
 import { WORKER } from './_shared.mjs';
 
 const SECONDS = Number(process.env.OLKA_BENCH_SECONDS || 20);
@@ -101,34 +101,8 @@ async function run(label, sources) {
   }
 
   /** One HTTP exchange from the worker's own address: status and body text. */
-  function exchange(path, { method = 'GET', body, token } = {}) {
-    return new Promise((resolve) => {
-      const text = body === undefined ? undefined : JSON.stringify(body);
-      const req = request(
-        new URL(path, backend.url),
-        {
-          method,
-          localAddress: WORKER_ADDRESS,
-          headers: {
-            ...(text === undefined
-              ? {}
-              : { 'Content-Type': 'application/json', 'Content-Length': text.length }),
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-        },
-        (response) => {
-          let answer = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => {
-            answer += chunk;
-          });
-          response.on('end', () => resolve({ status: response.statusCode, text: answer }));
-        },
-      );
-      req.on('error', () => resolve({ status: 'error', text: '' }));
-      req.end(text);
-    });
-  }
+  const exchange = (path, options = {}) =>
+    exchangeWith(backend.url, path, { localAddress: WORKER_ADDRESS, ...options });
 
   /** A whole sign-in of the worker: the status of the step that failed (or 200), and the time it took. */
   async function workerSignIn() {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { type AppOptions, createApp, type OlkaApp } from './app';
 import { DEFAULT_HOST, isLoopbackHost, SettingsError } from './config';
 import { type ClientCaps, ClientGate, DEFAULT_CLIENT_CAPS } from './gate';
@@ -26,6 +26,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const LISTEN_BACKLOG = 4096;
+
 /** Starts the demo backend over HTTP and resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { port, host = DEFAULT_HOST, dbFile, clientCaps = DEFAULT_CLIENT_CAPS, ...appOptions } = options;
@@ -41,16 +43,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (tempFolder !== undefined) rmSync(tempFolder, { recursive: true, force: true });
   };
 
-  let server: ReturnType<typeof serve>;
+  let server: ReturnType<typeof createAdaptorServer>;
   let address: AddressInfo;
   try {
     address = await new Promise<AddressInfo>((resolve, reject) => {
       const gate = new ClientGate(clientCaps, olka.trustedProxies, (origin) => olka.allowOrigin(origin));
-      server = serve(
-        { fetch: olka.app.fetch, port, hostname: host, createServer: gate.createServer() },
-        resolve,
-      );
+      server = createAdaptorServer({
+        fetch: olka.app.fetch,
+        hostname: host,
+        createServer: gate.createServer(),
+      });
       server.once('error', reject);
+      // A long queue of connections not yet accepted: during a flood of new connections, a worker's is
+      // still taken at once rather than dropped and retried by the system a second later.
+      server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => resolve(server.address() as AddressInfo));
     });
   } catch (error) {
     olka.close();
