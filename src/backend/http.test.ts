@@ -226,6 +226,60 @@ describe('a request without an answer', () => {
     expect(await outcome).toBeInstanceOf(NoAnswerError);
   });
 
+  /**
+   * An answer whose status comes after `first` ms and whose body then comes one byte per `gaps` entry, each
+   * after that many ms; it ends after the last unless `silentAfter`, and breaks off when the request is
+   * aborted, as the engine's does.
+   */
+  const trickle =
+    (first: number, gaps: number[], silentAfter = false) =>
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        setTimeout(() => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              init.signal?.addEventListener('abort', () =>
+                controller.error(new DOMException('aborted', 'AbortError')),
+              );
+              let at = 0;
+              for (const gap of gaps) {
+                at += gap;
+                setTimeout(() => controller.enqueue(new Uint8Array([0x20])), at);
+              }
+              if (!silentAfter) setTimeout(() => controller.close(), at);
+            },
+          });
+          resolve(new Response(body, { status: 200 }));
+        }, first);
+      });
+
+  it('reads an answer to its end however long it takes, while its bytes keep coming', async () => {
+    vi.useFakeTimers();
+    // The status after 29.999 s, then a byte every 29.999 s for ten minutes.
+    const gap = ANSWER_WAIT_MS - 1;
+    vi.stubGlobal('fetch', trickle(gap, Array(20).fill(gap)));
+    const outcome = send().catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(21 * gap);
+    const answer = await outcome;
+    expect(answer).not.toBeInstanceOf(Error);
+    expect((answer as { body: Uint8Array }).body.byteLength).toBe(20);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives up an answer that falls silent for 30 s, counted from its last byte', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', trickle(500, [10_000, 10_000], true));
+    let outcome: unknown;
+    void send().catch((failure: unknown) => {
+      outcome = failure;
+    });
+    // Last byte at 20.5 s.
+    await vi.advanceTimersByTimeAsync(20_500 + ANSWER_WAIT_MS - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(NoAnswerError);
+  });
+
   it('keeps an answer that came in time', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));

@@ -19,13 +19,17 @@ export interface HttpClient {
 
 /**
  * Thrown when a request got no answer at all: the connection was refused or reset before a status came,
- * the device is offline, or nothing came within `ANSWER_WAIT_MS` and the request was given up.
+ * the device is offline, or nothing more came for `ANSWER_WAIT_MS` and the request was given up.
  */
 export class NoAnswerError extends Error {
   override name = 'NoAnswerError';
 }
 
-/** How long a request waits for its answer (status and body) before it is given up. */
+/**
+ * How long a request waits with nothing arriving before it is given up: for the status after it is sent,
+ * then for each next piece of the body. A slow link whose answer keeps coming is never cut off, however long
+ * the whole answer takes; one that falls silent for this long is.
+ */
 export const ANSWER_WAIT_MS = 30_000;
 
 /** Thrown for an answer whose body is larger than the limit. */
@@ -52,7 +56,7 @@ export function checkAnswerSize(byteLength: number, limit: number): void {
  * length is declared, and the read is cancelled at the chunk that crosses the limit. An answer that
  * declares a length over the limit is not read at all.
  */
-async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+async function readBody(response: Response, limit: number, onChunk: () => void): Promise<Uint8Array> {
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > limit) {
     await response.body?.cancel().catch(() => undefined);
@@ -65,6 +69,7 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onChunk();
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => undefined);
@@ -84,8 +89,9 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
 /**
  * The platform's HTTP client: the web engine's own `fetch`, in a browser and in the Android WebView alike
  * (CapacitorHttp stays off: its native path parses JSON and error bodies, re-encodes text and follows
- * redirects, so the bytes would not reach the decoder as sent). No retry, no cache; a request without its
- * whole answer after `waitMs` is aborted, so that no page waits for ever. The API never redirects: a
+ * redirects, so the bytes would not reach the decoder as sent). No retry, no cache; a request that has heard
+ * nothing for `waitMs` (no status yet, or no next byte of the body) is aborted, so that no page waits for
+ * ever on a dead link, while an answer that keeps arriving is read to its end. The API never redirects: a
  * redirect is a failure, so that neither the bearer token nor a body follows it to another address. A body
  * over `maxAnswerBytes` is a failure too.
  */
@@ -99,10 +105,16 @@ export function createFetchHttpClient(
       for (const [name, value] of request.headers) headers.append(name, value);
       const abort = new AbortController();
       let gaveUp = false;
-      const timer = setTimeout(() => {
-        gaveUp = true;
-        abort.abort();
-      }, waitMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Started when the request goes, and again whenever something of the answer arrives.
+      const waitForMore = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          gaveUp = true;
+          abort.abort();
+        }, waitMs);
+      };
+      waitForMore();
       try {
         let response: Response;
         try {
@@ -125,11 +137,12 @@ export function createFetchHttpClient(
           await response.body?.cancel().catch(() => undefined);
           throw new TypeError('The answer came from another address');
         }
+        waitForMore();
         let body: Uint8Array;
         try {
-          body = await readBody(response, maxAnswerBytes);
+          body = await readBody(response, maxAnswerBytes, waitForMore);
         } catch (failure) {
-          if (gaveUp) throw new NoAnswerError('No whole answer in time', { cause: failure });
+          if (gaveUp) throw new NoAnswerError('The answer stopped coming', { cause: failure });
           throw failure;
         }
         const names: Record<string, string> = {};
