@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { DEMO, enterCredentials, presentPicker, resetBackend, signIn } from './fixtures';
+import { DEMO, enterCredentials, presentPicker, resetBackend, signIn, standIn } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -63,17 +62,13 @@ async function cuttingServer(start: string) {
     });
     response.write(start, () => response.socket?.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { divert, close } = await standIn(server);
   return {
     /** Sends the request to this server instead of the backend. */
-    divert: (route: Route) => {
-      const url = new URL(route.request().url());
-      return route.continue({ url: `http://127.0.0.1:${port}${url.pathname}` });
-    },
+    divert,
     /** How many answers it has cut. */
     served: () => served,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close,
   };
 }
 

@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type CDPSession, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { API_BASE } from './ports';
 
 export const DEMO = {
@@ -80,4 +82,24 @@ export async function watchNavigations(page: Page): Promise<{ urls: string[]; cd
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event) => urls.push(event.url));
   return { urls, cdp };
+}
+
+/**
+ * Starts `server` on a free loopback port, to stand in for the backend on the requests a test routes to it
+ * with `divert` (same path, this server's address).
+ */
+export async function standIn(server: Server) {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    divert: (route: Route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `http://127.0.0.1:${port}${url.pathname}` });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

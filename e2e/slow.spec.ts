@@ -1,7 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { resetBackend, signIn } from './fixtures';
+import { expect, type Page, test } from '@playwright/test';
+import { resetBackend, signIn, standIn } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -16,7 +15,7 @@ const SILENCE_MS = 30_000;
 async function tricklingServer() {
   let open: { response: ServerResponse; body: Buffer; sent: number } | undefined;
   let opened: () => void = () => undefined;
-  let whenOpened = new Promise<void>((resolve) => {
+  const whenOpened = new Promise<void>((resolve) => {
     opened = resolve;
   });
   const server = createServer(async (request, response) => {
@@ -33,14 +32,10 @@ async function tricklingServer() {
     open = { response, body, sent: 0 };
     opened();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { divert, close } = await standIn(server);
   return {
     /** Sends the request to this server instead of the backend. */
-    divert: (route: Route) => {
-      const url = new URL(route.request().url());
-      return route.continue({ url: `http://127.0.0.1:${port}${url.pathname}` });
-    },
+    divert,
     /** Resolves once an answer's status and headers have gone out. */
     opened: () => whenOpened,
     /** The size of the answer being sent. */
@@ -57,20 +52,13 @@ async function tricklingServer() {
     end(): void {
       open?.response.end();
       open = undefined;
-      whenOpened = new Promise<void>((resolve) => {
-        opened = resolve;
-      });
     },
     /** Drops the connection of the open answer. */
     drop(): void {
       open?.response.socket?.destroy();
       open = undefined;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 
