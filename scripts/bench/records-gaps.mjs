@@ -8,6 +8,9 @@
 // alone, warm, in Node, on the decoded 24 000 entries (the career's, one card's, every card's as the
 // statement asks), against the grouping by employer that every drawing already does. Medians of
 // OLKA_BENCH_RUNS runs (default 9, at least 9) with their ranges. Prints figures; it asserts nothing.
+// Beside them, the simulator's periods made from the same career (careerPeriods, which a fill runs once,
+// so its first, cold run is printed too; goal under 50 ms), and the cards' ranges kept to the months
+// nobody paid. OLKA_BENCH_GAPS_PAGES=0 leaves the pages out and prints the functions alone.
 //
 // The difference of the two pages' medians moves by about 15 ms between identical runs (each page's own
 // times spread over some 90 ms), more than the 10 ms it is held to. So the page with the gaps also
@@ -205,6 +208,8 @@ async function functionFigures() {
   const { parseJson } = await tsImport(join(ROOT, 'src/format/json.ts'), import.meta.url);
   const { careerGaps, employerGaps } = await tsImport(GAPS, import.meta.url);
   const { groupByEmployer } = await tsImport(join(ROOT, 'src/records/employers.ts'), import.meta.url);
+  const { careerPeriods } = await tsImport(join(ROOT, 'src/simulator/careerPeriods.ts'), import.meta.url);
+  let cold = true;
   const runs = Math.max(RUNS, 15);
   console.log(`\nIn Node, on the decoded answer; medians of ${runs} runs after 3 warm-ups`);
   for (const [label, text] of [
@@ -224,6 +229,20 @@ async function functionFigures() {
     };
     const groups = groupByEmployer(list);
     console.log(`  ${label} (${list.length} entries)`);
+    if (cold) {
+      // The first call in this process: the engine has not compiled it yet, as at a worker's first fill.
+      const start = performance.now();
+      careerPeriods(list);
+      console.log(`    careerPeriods, first run (cold):      ${(performance.now() - start).toFixed(1)} ms`);
+      cold = false;
+    }
+    console.log(`    careerPeriods (the simulator's fill): ${time(careerPeriods)}  (goal < 50 ms)`);
+    const { career } = careerGaps(list);
+    console.log(
+      `    employerGaps of all cards, kept to the months nobody paid: ${time(() => {
+        for (const group of groups) employerGaps(group.employer, group.entries, career);
+      })}`,
+    );
     console.log(`    careerGaps (the summary):            ${time(careerGaps)}`);
     console.log(
       `    employerGaps of the first card:      ${time(() => employerGaps(groups[0].employer, groups[0].entries))}`,
@@ -237,5 +256,5 @@ async function functionFigures() {
   }
 }
 
-await pageFigures();
+if (process.env.OLKA_BENCH_GAPS_PAGES !== '0') await pageFigures();
 await functionFigures();
