@@ -2,7 +2,7 @@
 // docs/screens/ (run by `npm run screens`).
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO, resetBackend } from './fixtures';
 import {
   addPeriod,
@@ -22,9 +22,11 @@ import {
   PORTRAIT_BARS,
   pastSplash,
   RECORD_PAGES,
+  readCareer,
   setDefaultFontSize,
   toCodePhase,
   toSplash,
+  tryAnotherScenario,
 } from './tour';
 
 const OUT = fileURLToPath(new URL('../docs/screens/', import.meta.url));
@@ -33,6 +35,39 @@ const MORNING = new Date('2024-03-11T09:30:00+09:00');
 
 async function shot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: `${OUT}${file}.png`, animations: 'disabled', caret: 'hide' });
+}
+
+/**
+ * After a result: another scenario filled from the career (its periods to confirm, the progress bar held
+ * at 2 of 5, the filled table), then calculated, so that the two results show side by side.
+ */
+async function fillAndCompare(page: Page, simulator: Locator, prefix: string, suffix = ''): Promise<void> {
+  await tryAnotherScenario(page, simulator);
+  let sent = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/inserttabelasalarialtmp', async (route) => {
+    sent++;
+    if (sent === 3) await held;
+    await route.continue();
+  });
+  const panel = await readCareer(simulator);
+  await panel.scrollIntoViewIfNeeded();
+  await shot(page, `${prefix}a-simulator-fill-periods${suffix}`);
+  await panel.getByRole('button', { name: /^Add \d+ periods$/ }).click();
+  await expect(panel.getByText('2 of 5', { exact: true })).toBeVisible();
+  await shot(page, `${prefix}b-simulator-fill-progress${suffix}`);
+  release();
+  await expect(panel.getByText('5 periods added from your career.')).toBeVisible();
+  await page.unroute('**/api/inserttabelasalarialtmp');
+  await simulator.locator('.olka-sim-row').last().scrollIntoViewIfNeeded();
+  await shot(page, `${prefix}c-simulator-filled${suffix}`);
+  await calculate(simulator);
+  await noMessage(page);
+  const comparison = simulator.getByRole('region', { name: 'Scenarios side by side' });
+  await comparison.scrollIntoViewIfNeeded();
+  await expect(comparison.locator('thead th')).toHaveCount(2);
+  await shot(page, `${prefix}d-simulator-scenarios${suffix}`);
 }
 
 test('screen gallery', async ({ page }) => {
@@ -115,6 +150,7 @@ test('screen gallery', async ({ page }) => {
   await noMessage(page);
   await result.scrollIntoViewIfNeeded();
   await shot(page, '14-simulator-result');
+  await fillAndCompare(page, simulator, '14');
   await back(page, 'TabelaPensaunPage');
 
   await openNotifications(page);
@@ -149,6 +185,9 @@ test('large text: the login screen and the home at twice the default font size',
   const simulator = await openSimulator(page);
   await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '750' });
   await shot(page, '25-simulator-large-text');
+  await calculate(simulator);
+  await noMessage(page);
+  await fillAndCompare(page, simulator, '25', '-large-text');
 });
 
 test('statements: the title-bar actions, and the first page of a saved statement', async ({ page }) => {

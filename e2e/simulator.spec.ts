@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO, presentPicker, resetBackend, signIn } from './fixtures';
+import { readCareer as readCareerPanel } from './tour';
 
 /** The raw JSON bodies the app posted, by path. */
 function recordPosts(page: Page): Map<string, string[]> {
@@ -210,10 +211,9 @@ async function openSimulator(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** "Fill from my career", up to the periods shown for confirmation. */
+/** "Fill from my career" on the demo worker, up to its periods shown for confirmation. */
 async function readCareer(screen: Locator): Promise<Locator> {
-  await screen.getByRole('button', { name: 'Fill from my career' }).click();
-  const panel = screen.getByRole('region', { name: 'Periods from your career' });
+  const panel = await readCareerPanel(screen);
   await expect(panel.getByText('5 periods, from Jan 2022 to Dec 2025', { exact: true })).toBeVisible();
   return panel;
 }

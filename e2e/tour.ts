@@ -167,6 +167,21 @@ export async function calculate(simulator: Locator): Promise<Locator> {
   return result;
 }
 
+/** "Fill from my career", up to the periods shown for the worker to confirm; gives the fill's panel. */
+export async function readCareer(simulator: Locator): Promise<Locator> {
+  await simulator.getByRole('button', { name: 'Fill from my career' }).click();
+  const panel = simulator.getByRole('region', { name: 'Periods from your career' });
+  await expect(panel.getByRole('button', { name: /^Add \d+ periods?$/ })).toBeVisible();
+  return panel;
+}
+
+/** "Try another scenario": waits for the new visit's reset, and for its message to go. */
+export async function tryAnotherScenario(page: Page, simulator: Locator): Promise<void> {
+  await simulator.getByRole('button', { name: 'Try another scenario' }).click();
+  await expect(page.getByRole('status')).toHaveText('Kalkulasaun reset ona.');
+  await noMessage(page);
+}
+
 /** The bottom-bar entry of the worker home. */
 export const tab = (page: Page, label: 'Home' | 'Notifikasaun' | 'Kontaktu' | 'Menu') =>
   page.getByRole('button', { name: label, exact: true });

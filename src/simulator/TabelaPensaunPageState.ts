@@ -538,9 +538,10 @@ export class _TabelaPensaunPageState extends ScreenState {
       this._showAddButton = false;
       this._showCalculateButton = false;
       this._calculatedEntries = this._salaryEntries;
-      // Nothing more is added after the calculation: a fill still going stops before its next period.
+      // Nothing more is added after the calculation: a fill still going stops before its next period,
+      // and one that has ended, or not begun, is closed with the add row.
       if (this._fill?.step === 'adding') this._fill = { ...this._fill, cancelling: true };
-      else if (this._fill?.step !== 'done') {
+      else {
         this.endReading();
         this._fill = undefined;
       }
