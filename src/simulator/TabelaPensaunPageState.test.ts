@@ -837,6 +837,19 @@ describe('filling the table from the career', () => {
     expect(rig.http.sent('GET', '/carreiracontributivatco/')).toHaveLength(2);
   });
 
+  it('a 401 to the career read ends the session, and the fill shows no outcome of its own', async () => {
+    const ended: string[] = [];
+    const { rig, state } = await withCareer((r) => {
+      r.http.on('GET /carreiracontributivatco/', { status: 401, json: { message: 'expired' } });
+      r.services.backend.whenSessionRefused((token) => ended.push(token));
+    });
+    state._fillFromCareer();
+    await settle();
+    expect(ended).toEqual(['tok-1']);
+    expect(state._fill?.step).toBe('reading');
+    expect(inserts(rig)).toEqual([]);
+  });
+
   it('the calculate button is not there while periods are being added', async () => {
     const { rig, state } = await withCareer();
     rig.http.hold();
