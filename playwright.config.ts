@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_TIME_ZONE } from './e2e/now';
 import { API_PORT, APP_PORT, E2E_OUT_DIR } from './e2e/ports';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. */
@@ -32,7 +33,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Tokyo',
+    timezoneId: E2E_TIME_ZONE,
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: 'off',
     screenshot: 'off',

@@ -1,8 +1,8 @@
 // Accessibility of every screen and overlay: axe finds no moderate, serious or critical fault, every control is a
 // touch target of at least 48 by 48 CSS px with a name, and text grows with the browser's font size.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, resetBackend, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, resetBackend, signIn, test } from './fixtures';
 import {
   addPeriod,
   back,
@@ -208,7 +208,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the login screen in both phases, the splash and the worker home', async ({ page }) => {
-  await page.clock.install();
   await openLogin(page);
   await expectAccessible(page, 'login, first phase');
   await expectGoodTargets(page, 'login, first phase');
@@ -316,7 +315,6 @@ test.describe('at twice the default font size', () => {
   test('text grows and nothing is cut off on the login screen, the home and a record page', async ({
     page,
   }) => {
-    await page.clock.install();
     await openLogin(page);
     const niss = page.getByPlaceholder('NISS');
     expect
@@ -363,7 +361,7 @@ test.describe('at twice the default font size', () => {
     await back(page, RECORD_PAGES[3].name);
 
     const simulator = await openSimulator(page);
-    await addPeriod(page, simulator, { year: 2026, month: 12, from: 1, to: 20, amount: '750' });
+    await addPeriod(page, simulator, { from: 1, to: 20, amount: '750' });
     expect.soft(await cutOffText(page)).toEqual([]);
     expect.soft(await labelOutsideField(page, '.olka-sim-amount')).toEqual([]);
     expect
@@ -399,7 +397,7 @@ test('at 320 px the simulator keeps its two date fields side by side, half the w
   await page.setViewportSize({ width: 320, height: 640 });
   await signIn(page, { skipSplash: true });
   const simulator = await openSimulator(page);
-  await addPeriod(page, simulator, { year: 2026, month: 12, from: 10, to: 28, amount: '750' });
+  await addPeriod(page, simulator, { from: 10, to: 28, amount: '750' });
   const [row, from, to] = await Promise.all(
     ['.olka-sim-dates', '.olka-sim-date:nth-child(1)', '.olka-sim-date:nth-child(2)'].map((s) =>
       simulator.locator(s).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect),
@@ -469,7 +467,6 @@ for (const setting of SETTINGS) {
     test.setTimeout(180_000);
     await page.setViewportSize({ width: setting.width, height: setting.height });
     if (setting.font !== 16) await setDefaultFontSize(page, setting.font);
-    await page.clock.install();
     await openLogin(page);
     await expectUsable(page, 'login, first phase', false);
     await expectGoodTargets(page, 'login, first phase');
@@ -507,7 +504,7 @@ for (const setting of SETTINGS) {
     await expect(picker.getByRole('button', { name: 'OK' })).toBeInViewport({ ratio: 1 });
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
-    await addPeriod(page, simulator, { year: 2026, month: 12, from: 1, to: 20, amount: '750' });
+    await addPeriod(page, simulator, { from: 1, to: 20, amount: '750' });
     await expectUsable(page, 'simulator, with a row');
     await calculate(simulator);
     await expectUsable(page, 'simulator, result');

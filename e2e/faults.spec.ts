@@ -1,6 +1,15 @@
 import { createServer } from 'node:http';
-import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { DEMO, enterCredentials, presentPicker, resetBackend, signIn, standIn } from './fixtures';
+import type { Locator, Page, Route } from '@playwright/test';
+import {
+  DEMO,
+  enterCredentials,
+  expect,
+  presentPicker,
+  resetBackend,
+  signIn,
+  standIn,
+  test,
+} from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);

@@ -1,7 +1,25 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type CDPSession, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { test as base, type CDPSession, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { E2E_NOW } from './now';
 import { API_BASE } from './ports';
+
+/**
+ * The browser tests' `test`: each page's clock is installed before the test starts, at the tests' "now"
+ * (OLKA_E2E_NOW or its fixed default), so that no page ever reads the day the tests happen to run on. A test
+ * that needs another instant sets it on that clock.
+ */
+export { expect };
+
+export const test = base.extend<{ pageClock: undefined }>({
+  pageClock: [
+    async ({ page }, use) => {
+      await page.clock.install({ time: E2E_NOW });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
 
 export const DEMO = {
   worker: '1203456789',
@@ -54,14 +72,13 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 
 /**
  * Signs in as the worker from the first screen and waits for the worker home. With `skipSplash` the page
- * clock (installed before the app loads) is run past the ten-second splash.
+ * clock is run past the ten-second splash.
  */
 export async function signIn(
   page: Page,
   options: { niss?: string; skipSplash?: boolean } = {},
 ): Promise<void> {
   const niss = options.niss ?? DEMO.worker;
-  if (options.skipSplash) await page.clock.install();
   await page.goto('/');
   await enterCredentials(page, niss);
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();

@@ -1,8 +1,8 @@
 // The contribution career's months without contributions, as the worker sees, saves and reports them.
 import { readFile } from 'node:fs/promises';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
-import { resetBackend, signIn, watchNavigations } from './fixtures';
+import { expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { back, openRecord, RECORD_PAGES, type RecordPage } from './tour';
 
 const CAREER = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as RecordPage;

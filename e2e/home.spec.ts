@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, enterCredentials, latestCode, resetBackend, signIn, typeCode } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, enterCredentials, expect, latestCode, resetBackend, signIn, test, typeCode } from './fixtures';
+import { atWallTime, E2E_NOW, wallTime } from './now';
 import { API_BASE } from './ports';
 
 const CLOCK_TEXT = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} - \d{2}:\d{2}:\d{2}$/;
@@ -13,12 +14,17 @@ const MENU = [
 ];
 const TABS = ['Home', 'Notifikasaun', 'Kontaktu', 'Menu'];
 
-/** 09:30 in the browser's zone (Asia/Tokyo, UTC+9) on the latest day where that is already past. */
-function lastMorningAtPlusNine(): Date {
-  const morning = new Date();
-  morning.setUTCHours(0, 30, 0, 0); // 09:30 at UTC+9
-  if (morning.getTime() > Date.now()) morning.setUTCDate(morning.getUTCDate() - 1);
-  return morning;
+/**
+ * 09:30 in the browser's zone on the tests' day, or on the day before when that is still to come (the
+ * backend's clock starts at the tests' "now" and its tokens last eight hours from then: a page clock ahead of
+ * it could find them expired).
+ */
+function lastMorning(): Date {
+  const { year, month, day } = wallTime(E2E_NOW);
+  const morning = atWallTime({ year, month, day, hour: 9, minute: 30 });
+  return morning.getTime() <= E2E_NOW.getTime()
+    ? morning
+    : atWallTime({ year, month, day: day - 1, hour: 9, minute: 30 });
 }
 
 const home = (page: Page) => page.locator('[data-screen="TrabalhadorPage"]');
@@ -33,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and bottom bar', async ({
   page,
 }) => {
-  await page.clock.install({ time: lastMorningAtPlusNine() });
+  await page.clock.install({ time: lastMorning() });
   await page.goto('/');
   await enterCredentials(page, DEMO.worker);
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { enterCredentials, typeCode } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { enterCredentials, expect, test, typeCode } from './fixtures';
+import { E2E_NOW } from './now';
 import { API_BASE } from './ports';
 
 // Markup and script that would set window.__pwned if any view put a backend value into the page as HTML.
@@ -13,9 +14,12 @@ function b64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
 }
 
-/** A token the app accepts (it reads the claims without checking the signature); the backend is routed. */
+/**
+ * A token the app accepts (it reads the claims without checking the signature); the backend is routed. It
+ * lasts eight hours from the page clock's start.
+ */
 function token(naran: string): string {
-  const exp = Math.floor(Date.now() / 1000) + 8 * 3600;
+  const exp = Math.floor(E2E_NOW.getTime() / 1000) + 8 * 3600;
   const claims = { niss: '1203456789', naran, role: 'Trabalhador', exp };
   return `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
 }
@@ -69,7 +73,6 @@ test('a hostile name, record values, employer names, notifications and simulator
       json: [{ BestSalary: 1000, TotalMonthOfService: 30, pensaunfinal: 500, regime: SCRIPT }],
     },
   });
-  await page.clock.install();
   await page.goto('/');
   await enterCredentials(page, '1203456789');
   await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
@@ -163,7 +166,6 @@ test('a direction override inside a record value moves nothing outside that valu
       body: JSON.stringify({ niss: '1203456789', naran: naran(), email: 'maria@example.org' }),
     }),
   );
-  await page.clock.install();
   await page.goto('/');
   await enterCredentials(page, '1203456789');
   await typeCode(page, '123456');

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, enterCredentials, latestCode, resetBackend, signIn, typeCode } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, enterCredentials, expect, latestCode, resetBackend, signIn, test, typeCode } from './fixtures';
+import { atWallTime, E2E_NOW, wallTime } from './now';
 
 const WORKER_NAME = 'Maria da Conceição Soares';
 const CODE_SENT = 'OTP haruka ona ba ita-boot nia email!';
@@ -41,10 +42,9 @@ test.beforeEach(async ({ page }) => {
 test('signs in with password and the e-mailed code and lands on the worker home', async ({ page }) => {
   const stored: string[] = [];
   page.on('console', (m) => stored.push(m.text()));
-  await page.clock.install();
   await page.goto('/');
   await expect(loginScreen(page)).toBeVisible();
-  await expect(page.getByText(`© ${new Date().getFullYear()} Ordevan`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`© ${wallTime(E2E_NOW).year} Ordevan`, { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/login-first-phase.png' });
 
   const code = await toCodePhase(page);
@@ -61,7 +61,7 @@ test('signs in with password and the e-mailed code and lands on the worker home'
   await expect(codeBox(page, 6)).toBeFocused();
   await expect(codeBox(page, 1)).toHaveCSS('-webkit-text-security', 'disc');
   await page.screenshot({ path: '/tmp/login-code-phase.png' });
-  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
   await codeBox(page, 6).fill(code[5]);
 
   await expect(message(page, `Login Sucesso, Bemvindu ${WORKER_NAME}!`, 'green')).toBeVisible();
@@ -157,7 +157,7 @@ test('an expired token is refused without storing anything', async ({ page }) =>
           niss: DEMO.worker,
           naran: WORKER_NAME,
           role: 'Trabalhador',
-          exp: Math.floor(Date.now() / 1000) - 60,
+          exp: Math.floor(E2E_NOW.getTime() / 1000) - 60,
         }),
       }),
     }),
@@ -254,13 +254,17 @@ test('the eye button shows and hides the password', async ({ page }) => {
 });
 
 test('the footer takes the year at each drawing', async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-12-31T23:59:58+09:00') });
+  // Two seconds before the end of the year the tests run in.
+  const { year } = wallTime(E2E_NOW);
+  await page.clock.install({
+    time: atWallTime({ year, month: 12, day: 31, hour: 23, minute: 59, second: 58 }),
+  });
   await page.goto('/');
-  await expect(page.getByText('© 2026 Ordevan', { exact: true })).toBeVisible();
+  await expect(page.getByText(`© ${year} Ordevan`, { exact: true })).toBeVisible();
   await page.clock.runFor(5_000);
   // The next drawing (a character typed) shows the new year.
   await page.getByPlaceholder('NISS').fill('1');
-  await expect(page.getByText('© 2027 Ordevan', { exact: true })).toBeVisible();
+  await expect(page.getByText(`© ${year + 1} Ordevan`, { exact: true })).toBeVisible();
 });
 
 test('the logout screen confirms the sign-out and leads to a new, empty login screen', async ({ page }) => {

@@ -1,6 +1,7 @@
+import { expect, test } from './fixtures';
+
 // The web build can be installed from a browser: its manifest names the app, gives its icons, theme colour
 // and standalone display, and Chromium finds nothing that keeps it from being installed.
-import { expect, test } from '@playwright/test';
 
 interface ManifestIcon {
   src: string;

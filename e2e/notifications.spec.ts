@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { resetBackend, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, signIn, test } from './fixtures';
 
 // The demo worker's unread notifications, newest first.
 const LATEST = 'Atualiza ita-boot nia dadus';

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, enterCredentials, resetBackend, signIn } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);

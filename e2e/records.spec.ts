@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, resetBackend, signIn, watchNavigations } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { RECORD_PAGES } from './tour';
 
 const EMPLOYER_A = 'Empreza Kafé Veluna, Lda';

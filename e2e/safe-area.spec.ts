@@ -1,8 +1,8 @@
 // The web build drawn edge to edge: with system bars and cut-outs reported to the page as safe-area insets,
 // no text and nothing that can be tapped lies under them, on any screen, overlay or message, upright or on
 // its side. Content that scrolls may pass under a bar, as long as it can be scrolled clear of it.
-import { expect, type Page, test } from '@playwright/test';
-import { resetBackend } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, test } from './fixtures';
 import {
   back,
   emulateSystemBars,
@@ -165,7 +165,6 @@ for (const [orientation, bars, viewport] of [
     test('nothing to read or tap lies under a system bar or a cut-out', async ({ page }) => {
       await resetBackend(page);
       await emulateSystemBars(page, bars);
-      await page.clock.install();
       const clear = async (what: string) => expect(await underTheBars(page, bars), what).toEqual([]);
 
       await openLogin(page);

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, type Page, type Request, test } from '@playwright/test';
-import { DEMO, enterCredentials, latestCode, resetBackend, signIn, typeCode } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { DEMO, enterCredentials, expect, latestCode, resetBackend, signIn, test, typeCode } from './fixtures';
 import { API_BASE } from './ports';
 
 interface Sent {
@@ -108,7 +108,6 @@ test('token, password and code stay out of storage, the console, the screen and 
   });
   const texts: string[] = [];
 
-  await page.clock.install();
   await page.goto('/');
   // A wrong password first: its refusal shows nothing of what was typed.
   await enterCredentials(page, DEMO.worker, 'wrong-Pa55word');

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, signIn } from './fixtures';
+import { DEMO, expect, signIn, test } from './fixtures';
 import { API_BASE } from './ports';
 
 test('starts on an empty login screen, titled, without asking anything', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, presentPicker, resetBackend, signIn } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, presentPicker, resetBackend, signIn, test } from './fixtures';
 import { readCareer as readCareerPanel } from './tour';
 
 /** The raw JSON bodies the app posted, by path. */

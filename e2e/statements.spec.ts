@@ -1,9 +1,9 @@
 // "Save as PDF" and "Report a mistake" as the worker uses them: the statement each page saves, read back
 // with poppler's pdftotext, and the mail each report opens.
 import { readFile } from 'node:fs/promises';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
-import { DEMO, resetBackend, signIn, watchNavigations } from './fixtures';
+import { DEMO, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { API_BASE } from './ports';
 import { addPeriod, back, calculate, openRecord, openSimulator, RECORD_PAGES, type RecordPage } from './tour';
 

@@ -125,33 +125,41 @@ export async function openPicker(page: Page, field: Locator): Promise<Locator> {
   return dialog;
 }
 
-/** Picks a day of the month the open picker shows, and confirms. */
-export async function pickDay(dialog: Locator, year: number, month: number, day: number): Promise<void> {
-  await dialog
-    .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-    .click();
+/**
+ * Picks a day of the month the open picker shows, and confirms. With a year and month, that is the month it
+ * must show; without, whichever month it opened on (the page clock's, for a field still empty).
+ */
+export async function pickDay(
+  dialog: Locator,
+  day: number,
+  on?: { year: number; month: number },
+): Promise<void> {
+  const month = on ? `[data-year="${on.year}"][data-month="${on.month}"]` : '';
+  await dialog.locator(`.calendar-day${month}[data-day="${day}"]`).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }
 
-/** Adds one salary period (both days in the month the pickers open on) with the amount. */
+/**
+ * Adds one salary period with the amount: both days in the month the pickers open on, which must be the
+ * given year and month when they are given.
+ */
 export async function addPeriod(
   page: Page,
   simulator: Locator,
-  period: { year: number; month: number; from: number; to: number; amount: string },
+  period: { year?: number; month?: number; from: number; to: number; amount: string },
 ): Promise<void> {
   const { year, month } = period;
+  const on = year !== undefined && month !== undefined ? { year, month } : undefined;
   await pickDay(
     await openPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true })),
-    year,
-    month,
     period.from,
+    on,
   );
   await pickDay(
     await openPicker(page, simulator.getByRole('button', { name: 'Too', exact: true })),
-    year,
-    month,
     period.to,
+    on,
   );
   await simulator.getByLabel('Salariu Mediu').fill(period.amount);
   await simulator.getByRole('button', { name: 'Aumenta' }).click();
