@@ -2,8 +2,8 @@
 // docs/screens/ (run by `npm run screens`).
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, resetBackend } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, resetBackend, test } from './fixtures';
 import {
   addPeriod,
   back,

@@ -1,7 +1,7 @@
 // Layout chosen from the room the page really gets, under both ways text grows: the browser's default size
 // (a phone's text scaling may set it) and the page's own root size (`html { font-size: 200% }`).
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, enterCredentials, resetBackend, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
 import { brokenWords, setDefaultFontSize } from './tour';
 
 /** The two ways text grows to twice its size. */

@@ -8,8 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { expect, test } from './fixtures';
 import { interceptedGet, type PluginOptions, pluginRequest } from './phone/native';
 import type { Outcome } from './phone/probe';
 
