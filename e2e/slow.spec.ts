@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
-import { expect, type Page, test } from '@playwright/test';
-import { resetBackend, signIn, standIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, signIn, standIn, test } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
