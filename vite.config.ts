@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -65,6 +67,50 @@ function contentSecurityPolicy(base: string, command: 'build' | 'serve'): Plugin
 }
 
 /**
+ * What a server of the app sends with every answer (the README lists them for a host of `dist/`): HTTPS
+ * only from the first visit on (browsers ignore it over plain http, as on the loopback here), no guessing of
+ * a file's type, no address of the app handed to another site, and no framing: `frame-ancestors` works only
+ * in a header, never in the meta tag, and X-Frame-Options says the same to browsers that predate it.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/** The Content-Security-Policy in a built index.html's meta tag, with `frame-ancestors 'none'` added. */
+export function headerPolicy(html: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  return meta ? `${meta}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS;
+}
+
+/**
+ * Sends SECURITY_HEADERS and a Content-Security-Policy header from both of Vite's servers: `vite preview`
+ * (the browser tests' app server) the built page's own policy plus `frame-ancestors`, the dev server of
+ * `npm start` `frame-ancestors` alone (its client needs more than the app's policy allows).
+ */
+function securityHeaders(): Plugin {
+  const send = (policy: string) => (_request: unknown, response: ServerResponse, next: () => void) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    response.setHeader('Content-Security-Policy', policy);
+    next();
+  };
+  return {
+    name: 'olka-headers',
+    configureServer(server) {
+      server.middlewares.use(send(FRAME_ANCESTORS));
+    },
+    configurePreviewServer(server) {
+      const { root, build } = server.config;
+      const html = readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8');
+      server.middlewares.use(send(headerPolicy(html)));
+    },
+  };
+}
+
+/**
  * Modules that do nothing on load besides defining their exports, so the bundler may leave out the unused
  * ones and put each used one in the chunk that needs it: Ionic's component modules (each creates its
  * component's class; a class is registered when a React wrapper of it is loaded), Ionic's index module
@@ -95,7 +141,7 @@ export default defineConfig(({ command, mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBase),
     },
-    plugins: [react(), contentSecurityPolicy(apiBase, command), statementFontsPlugin()],
+    plugins: [react(), contentSecurityPolicy(apiBase, command), securityHeaders(), statementFontsPlugin()],
     resolve: {
       // jsPDF's optional helpers for HTML and SVG: the statements use neither.
       alias: ['html2canvas', 'dompurify', 'canvg'].map((name) => ({

@@ -102,13 +102,14 @@ export async function watchNavigations(page: Page): Promise<{ urls: string[]; cd
 }
 
 /**
- * Starts `server` on a free loopback port, to stand in for the backend on the requests a test routes to it
- * with `divert` (same path, this server's address).
+ * Starts `server` on a free loopback port (`url`), to stand in for the backend on the requests a test routes
+ * to it with `divert` (same path, this server's address), or to serve a page of another origin.
  */
 export async function standIn(server: Server) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
+    url: `http://127.0.0.1:${port}`,
     divert: (route: Route) => {
       const url = new URL(route.request().url());
       return route.continue({ url: `http://127.0.0.1:${port}${url.pathname}` });
