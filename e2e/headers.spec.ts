@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
-import { expect, type Page, test } from '@playwright/test';
-import { standIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, standIn, test } from './fixtures';
 import { APP_PORT } from './ports';
 
 const APP = `http://127.0.0.1:${APP_PORT}/`;
