@@ -25,7 +25,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // The HTML report keeps the screenshots tests attach; it never opens a browser by itself.
+  reporter: [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },

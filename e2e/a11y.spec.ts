@@ -2,7 +2,7 @@
 // touch target of at least 48 by 48 CSS px with a name, and text grows with the browser's font size.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, resetBackend, signIn, test } from './fixtures';
+import { attachScreenshot, DEMO, expect, resetBackend, signIn, test } from './fixtures';
 import {
   addPeriod,
   back,
@@ -321,10 +321,10 @@ test.describe('at twice the default font size', () => {
       .soft(await niss.evaluate((input) => Number.parseFloat(getComputedStyle(input).fontSize)))
       .toBeGreaterThanOrEqual(31);
     expect.soft(await cutOffText(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/a11y-200-login.png', fullPage: true });
+    await attachScreenshot(page, 'a11y-200-login', { fullPage: true });
     const code = await toCodePhase(page);
     expect.soft(await cutOffText(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/a11y-200-login-code.png' });
+    await attachScreenshot(page, 'a11y-200-login-code');
 
     await toSplash(page, code);
     await pastSplash(page);
@@ -333,7 +333,7 @@ test.describe('at twice the default font size', () => {
       .soft(await welcome.evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize)))
       .toBeGreaterThanOrEqual(40);
     expect.soft(await cutOffText(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/a11y-200-home.png' });
+    await attachScreenshot(page, 'a11y-200-home');
     await expectGoodTargets(page, 'home at 200 %');
     expect.soft(await brokenWords(page, '.olka-home-tab-label'), 'bottom-bar labels').toEqual([]);
     expect
@@ -351,13 +351,13 @@ test.describe('at twice the default font size', () => {
     const shown = await openRecord(page, record);
     expect.soft(await cutOffText(page)).toEqual([]);
     await expect(shown.locator('.records-line').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/a11y-200-dados-pessoais.png' });
+    await attachScreenshot(page, 'a11y-200-dados-pessoais');
     await back(page, record.name);
 
     const career = await openRecord(page, RECORD_PAGES[3]);
     await expect(career.locator('.records-employer').first()).toBeVisible();
     expect.soft(await cutOffText(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/a11y-200-karreira.png' });
+    await attachScreenshot(page, 'a11y-200-karreira');
     await back(page, RECORD_PAGES[3].name);
 
     const simulator = await openSimulator(page);
@@ -375,7 +375,7 @@ test.describe('at twice the default font size', () => {
       )
       .toEqual([]);
     await expectGoodTargets(page, 'simulator at 200 %');
-    await page.screenshot({ path: '/tmp/a11y-200-simulator.png', fullPage: true });
+    await attachScreenshot(page, 'a11y-200-simulator', { fullPage: true });
   });
 });
 
@@ -411,7 +411,7 @@ test('at 320 px the simulator keeps its two date fields side by side, half the w
     expect(await value.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   }
   expect.soft(await cutOffText(page)).toEqual([]);
-  await page.screenshot({ path: '/tmp/a11y-320-simulator.png', fullPage: true });
+  await attachScreenshot(page, 'a11y-320-simulator', { fullPage: true });
 });
 
 /**

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { Locator, Page, Route } from '@playwright/test';
 import {
+  attachScreenshot,
   DEMO,
   enterCredentials,
   expect,
@@ -280,7 +281,7 @@ test.describe('ten rapid taps', () => {
     // The backend works from what it holds: ten one-month periods and March to May, 13 months in all.
     await sim.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
     await expect(sim.getByText('Total Tempo de Serviço:  1  anos e 1 meses', { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/faults-rapid-simulator.png', fullPage: true });
+    await attachScreenshot(page, 'faults-rapid-simulator', { fullPage: true });
     expect(logs.problems()).toEqual([]);
   });
 
@@ -396,7 +397,7 @@ test.describe('the idle sign-out', () => {
     await held.release();
     await settlePage(page);
     await expectSignedOut(page);
-    await page.screenshot({ path: '/tmp/faults-idle.png' });
+    await attachScreenshot(page, 'faults-idle');
     expect(logs.problems()).toEqual([]);
   });
 });

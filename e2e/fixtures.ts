@@ -1,6 +1,14 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test as base, type CDPSession, expect, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  test as base,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  type PageScreenshotOptions,
+  type Route,
+} from '@playwright/test';
 import { E2E_NOW } from './now';
 import { API_BASE } from './ports';
 
@@ -27,6 +35,18 @@ export const DEMO = {
   empty: '3300000003',
   password: 'olka-demo-2026',
 };
+
+/**
+ * A screenshot of the page attached to the running test's report (`playwright-report/`), for a person to look
+ * at; it is written nowhere else, so that runs side by side do not overwrite each other's pictures.
+ */
+export async function attachScreenshot(
+  page: Page,
+  name: string,
+  options: Omit<PageScreenshotOptions, 'path'> = {},
+): Promise<void> {
+  await test.info().attach(`${name}.png`, { body: await page.screenshot(options), contentType: 'image/png' });
+}
 
 /** Puts the demo backend back to its first-start data. */
 export async function resetBackend(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
-import { expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
+import { attachScreenshot, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { back, openRecord, RECORD_PAGES, type RecordPage } from './tour';
 
 const CAREER = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as RecordPage;
@@ -64,7 +64,7 @@ test.describe('months without contributions', () => {
     await expect(cards.nth(0).locator('.records-gap-line')).toHaveCount(0);
     await expect(cards.nth(1).locator('.records-employer')).toHaveText('Empreza Beta');
     await expect(cards.nth(1).locator('.records-gap-text')).toHaveText(['Jul-2023 1 month']);
-    await page.screenshot({ path: '/tmp/gaps-summary.png' });
+    await attachScreenshot(page, 'gaps-summary');
   });
 
   test('the saved statement carries the same summary, and each employer its own months', async ({ page }) => {

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, enterCredentials, expect, latestCode, resetBackend, signIn, test, typeCode } from './fixtures';
+import {
+  attachScreenshot,
+  DEMO,
+  enterCredentials,
+  expect,
+  latestCode,
+  resetBackend,
+  signIn,
+  test,
+  typeCode,
+} from './fixtures';
 import { atWallTime, E2E_NOW, wallTime } from './now';
 import { API_BASE } from './ports';
 
@@ -69,7 +79,7 @@ test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and
   await page.mouse.click(206, 450);
   await expect(splash).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/home-splash.png' });
+  await attachScreenshot(page, 'home-splash');
 
   await page.clock.runFor(7000);
   await expect(page.getByTestId('splash-overlay')).toBeVisible();
@@ -77,7 +87,7 @@ test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and
     .locator('.olka-splash-video video')
     .evaluate((v) => (v as HTMLVideoElement).playbackRate);
   expect(rate).toBe(0.5);
-  await page.screenshot({ path: '/tmp/home-splash-dark.png' });
+  await attachScreenshot(page, 'home-splash-dark');
   await page.clock.runFor(1900);
   await expect(splash).toBeVisible();
 
@@ -116,7 +126,7 @@ test('after sign-in: ten seconds of splash, then greeting, clock, name, menu and
     expect(box?.height).toBeGreaterThanOrEqual(48);
     expect(box?.width).toBeGreaterThanOrEqual(48);
   }
-  await page.screenshot({ path: '/tmp/home-home.png' });
+  await attachScreenshot(page, 'home-home');
 });
 
 test.describe('signed in', () => {
@@ -156,7 +166,7 @@ test.describe('signed in', () => {
       'Versaun App OLKA',
       'Log out',
     ]);
-    await page.screenshot({ path: '/tmp/home-drawer.png', animations: 'disabled' });
+    await attachScreenshot(page, 'home-drawer', { animations: 'disabled' });
 
     const popup = page.waitForEvent('popup');
     await drawer.getByRole('button', { name: 'Portal Zoruduvar Azadev' }).click();
@@ -169,7 +179,7 @@ test.describe('signed in', () => {
     const version = page.locator('[data-screen="AppVersionScreen"]');
     await expect(version.getByText('Versaun Mobile', { exact: true })).toBeVisible();
     await expect(version.getByText(/^Versaun : \S+ \(.*\)$/)).toBeVisible();
-    await page.screenshot({ path: '/tmp/home-version.png' });
+    await attachScreenshot(page, 'home-version');
     await version.getByRole('button', { name: 'Back' }).click();
     await expect(version).toHaveCount(0);
     await expect(drawer).toBeVisible();
@@ -234,7 +244,7 @@ test.describe('signed in', () => {
     const dialog = page.getByRole('dialog', { name: 'Hili Kontaktu' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['Telefone', 'Email']);
-    await page.screenshot({ path: '/tmp/home-contacts.png' });
+    await attachScreenshot(page, 'home-contacts');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
 

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { enterCredentials, expect, test, typeCode } from './fixtures';
+import { attachScreenshot, enterCredentials, expect, test, typeCode } from './fixtures';
 import { E2E_NOW } from './now';
 import { API_BASE } from './ports';
 
@@ -89,7 +89,7 @@ test('a hostile name, record values, employer names, notifications and simulator
       `Naran Kompletu:${SCRIPT}`,
     );
     await expect(shown.locator('.records-line', { hasText: 'Email' })).toHaveText(`Email:${IMG}`);
-    await page.screenshot({ path: '/tmp/hostile-personal.png' });
+    await attachScreenshot(page, 'hostile-personal');
     await expectNothingRan(page);
     await shown.getByRole('button', { name: 'Back' }).click();
   });
@@ -120,7 +120,7 @@ test('a hostile name, record values, employer names, notifications and simulator
     await expect(status(page)).toHaveText(IMG);
     await shown.getByRole('button', { name: 'Kalkulasáun Pensaun' }).click();
     await expect(shown.getByText(`Rejime: ${SCRIPT}`, { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/hostile-simulator.png' });
+    await attachScreenshot(page, 'hostile-simulator');
     await expectNothingRan(page);
     await shown.getByRole('button', { name: 'Back' }).click();
   });
@@ -130,7 +130,7 @@ test('a hostile name, record values, employer names, notifications and simulator
     const card = page.locator('.olka-notification-card');
     await expect(card.locator('.olka-notification-title')).toHaveText(IMG);
     await expect(card.locator('.olka-notification-message')).toHaveText(SCRIPT);
-    await page.screenshot({ path: '/tmp/hostile-notifications.png' });
+    await attachScreenshot(page, 'hostile-notifications');
     await expectNothingRan(page);
   });
 });
@@ -145,7 +145,7 @@ test('a hostile login refusal shows as text after its space', async ({ page }) =
   await expect(message).toBeVisible();
   // Read as it stands: the leading space included.
   expect(await message.textContent()).toBe(` ${IMG}${SCRIPT}`);
-  await page.screenshot({ path: '/tmp/hostile-refusal.png' });
+  await attachScreenshot(page, 'hostile-refusal');
   await expectNothingRan(page);
 });
 
@@ -181,7 +181,7 @@ test('a direction override inside a record value moves nothing outside that valu
       valueStart: (await line.locator('.records-value').boundingBox())?.x,
       next: await shown.locator('.records-line', { hasText: 'Email' }).boundingBox(),
     };
-    if (marked) await page.screenshot({ path: '/tmp/hostile-bidi.png' });
+    if (marked) await attachScreenshot(page, 'hostile-bidi');
     await shown.getByRole('button', { name: 'Back' }).click();
     return boxes;
   };

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, enterCredentials, expect, latestCode, resetBackend, signIn, test, typeCode } from './fixtures';
+import {
+  attachScreenshot,
+  DEMO,
+  enterCredentials,
+  expect,
+  latestCode,
+  resetBackend,
+  signIn,
+  test,
+  typeCode,
+} from './fixtures';
 import { atWallTime, E2E_NOW, wallTime } from './now';
 
 const WORKER_NAME = 'Maria da Conceição Soares';
@@ -45,7 +55,7 @@ test('signs in with password and the e-mailed code and lands on the worker home'
   await page.goto('/');
   await expect(loginScreen(page)).toBeVisible();
   await expect(page.getByText(`© ${wallTime(E2E_NOW).year} Ordevan`, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/login-first-phase.png' });
+  await attachScreenshot(page, 'login-first-phase');
 
   const code = await toCodePhase(page);
   // The first phase is gone; the hint keeps its two spaces and plain quotation marks.
@@ -60,7 +70,7 @@ test('signs in with password and the e-mailed code and lands on the worker home'
   for (let i = 0; i < 5; i++) await codeBox(page, i + 1).fill(code[i]);
   await expect(codeBox(page, 6)).toBeFocused();
   await expect(codeBox(page, 1)).toHaveCSS('-webkit-text-security', 'disc');
-  await page.screenshot({ path: '/tmp/login-code-phase.png' });
+  await attachScreenshot(page, 'login-code-phase');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
   await codeBox(page, 6).fill(code[5]);
 
@@ -189,7 +199,7 @@ test('the busy button shows a spinner and ignores taps; Enter does not sign in',
   await button.click();
   await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
   await expect(button).toBeDisabled();
-  await page.screenshot({ path: '/tmp/login-busy.png' });
+  await attachScreenshot(page, 'login-busy');
   await button.click({ force: true });
   answer();
   await expect(message(page, ' La loos.', 'red')).toBeVisible();
@@ -277,7 +287,7 @@ test('the logout screen confirms the sign-out and leads to a new, empty login sc
   expect(await logout.getByRole('heading', { level: 1 }).textContent()).toBe(' Logout Susesu');
   await expect(logout.getByText('Ita-boot Logout ona ho susesu', { exact: true })).toBeVisible();
   await expect(logout.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/login-logout.png' });
+  await attachScreenshot(page, 'login-logout');
 
   await logout.getByRole('button', { name: 'Fila fali ba Pajina Login' }).click();
   await expect(loginScreen(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, resetBackend, signIn, test } from './fixtures';
+import { attachScreenshot, expect, resetBackend, signIn, test } from './fixtures';
 
 // The demo worker's unread notifications, newest first.
 const LATEST = 'Atualiza ita-boot nia dadus';
@@ -46,7 +46,7 @@ test('lists the notifications, taps one away, and loads afresh after going Home 
   ]);
   // The page sits inside the home screen: no back arrow of its own.
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/notifications-list.png' });
+  await attachScreenshot(page, 'notifications-list');
 
   await card(page, MIDDLE).click();
   await expect(cards(page).locator('.olka-notification-title')).toHaveText([LATEST, OLDEST]);
@@ -64,7 +64,7 @@ test('lists the notifications, taps one away, and loads afresh after going Home 
   await expect(cards(page)).toHaveCount(1);
   await card(page, OLDEST).click();
   await expect(page.getByText(EMPTY_TEXT, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/notifications-empty.png' });
+  await attachScreenshot(page, 'notifications-empty');
 });
 
 test('staying on the notifications for a minute keeps one page that loaded once', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
+import { attachScreenshot, DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
 import { API_BASE } from './ports';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -106,7 +106,7 @@ test.describe('no answer', () => {
     await page.route(pattern, (route) => route.abort('connectionrefused'));
     await button(page, 'Notifikasaun').click();
     const retry = await expectConnectionState(page.locator('.olka-notifications'));
-    await page.screenshot({ path: '/tmp/outcomes-notifications-no-answer.png' });
+    await attachScreenshot(page, 'outcomes-notifications-no-answer');
     await page.unroute(pattern);
     await retry.click();
     await expect(page.locator('.olka-notification-card')).toHaveCount(3);
@@ -131,7 +131,7 @@ test.describe('no answer', () => {
     await button(page, 'Karreira Kontributiva').click();
     const shown = screen(page, 'CarreiraContributiva');
     await expectConnectionState(shown);
-    await page.screenshot({ path: '/tmp/outcomes-record-no-answer.png' });
+    await attachScreenshot(page, 'outcomes-record-no-answer');
     await context.setOffline(false);
     await expect(shown.locator('.records-employer-card').first()).toBeVisible();
     await expect(shown.getByRole('alert')).toHaveCount(0);
@@ -158,7 +158,7 @@ test('an answer with nothing in it: the empty text and the contact, no spinner',
         ),
       ).toBeVisible();
       await expect(shown.locator('.olka-spinner')).toHaveCount(0);
-      await page.screenshot({ path: `/tmp/outcomes-empty-${name}.png` });
+      await attachScreenshot(page, `outcomes-empty-${name}`);
       await page.unroute(pattern);
       await shown.getByRole('button', { name: 'Back' }).click();
       await expect(shown).toHaveCount(0);
@@ -173,7 +173,7 @@ test('notifications whose code cannot be fetched leave the home usable', async (
   await button(page, 'Notifikasaun').click();
   const place = page.locator('.olka-notifications-place');
   await expect(place.getByRole('alert')).toHaveText(/This screen could not be loaded/);
-  await page.screenshot({ path: '/tmp/outcomes-notifications-chunk.png' });
+  await attachScreenshot(page, 'outcomes-notifications-chunk');
   // The bottom bar and the menu still work.
   await button(page, 'Home').click();
   await button(page, 'Dados Pessoais').click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
+import { attachScreenshot, DEMO, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { RECORD_PAGES } from './tour';
 
 const EMPLOYER_A = 'Empreza Kafé Veluna, Lda';
@@ -79,7 +79,7 @@ test.describe('record pages', () => {
         'Nu.Telefone: +999 7712 3456',
         'Email: maria.soares@example.org',
       ]);
-      await page.screenshot({ path: '/tmp/records-dados-pessoais.png' });
+      await attachScreenshot(page, 'records-dados-pessoais');
       await back(page, 'DadosPessoaistco');
     });
 
@@ -109,7 +109,7 @@ test.describe('record pages', () => {
         'Status: Ativu',
         'Data Fim: N/A',
       ]);
-      await page.screenshot({ path: '/tmp/records-profisionais.png' });
+      await attachScreenshot(page, 'records-profisionais');
       // The header stays in place while the list scrolls under it.
       const headerTop = await shown.locator('.olka-institute-header').boundingBox();
       await cards.nth(2).scrollIntoViewIfNeeded();
@@ -138,7 +138,7 @@ test.describe('record pages', () => {
         .locator('thead th')
         .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
       expect(widths).toEqual([80, 80, 120, 150]);
-      await page.screenshot({ path: '/tmp/records-situasaun-kontributiva.png' });
+      await attachScreenshot(page, 'records-situasaun-kontributiva');
       await back(page, 'SituasaunContributiva');
     });
 
@@ -166,7 +166,7 @@ test.describe('record pages', () => {
         .locator('thead th')
         .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
       expect(widths).toEqual([100, 120, 120, 100, 120, 120]);
-      await page.screenshot({ path: '/tmp/records-karreira-kontributiva.png' });
+      await attachScreenshot(page, 'records-karreira-kontributiva');
       // Its last rows are built once they come near the visible part.
       await cards.first().locator('.records-row-total').scrollIntoViewIfNeeded();
       const row = (r: number | 'total') =>
@@ -192,7 +192,7 @@ test.describe('record pages', () => {
       // The table scrolls sideways inside its card to its total.
       await second.locator('.records-row-total > :last-child').scrollIntoViewIfNeeded();
       await expect(second.locator('.records-row-total > :last-child')).toBeInViewport();
-      await page.screenshot({ path: '/tmp/records-karreira-kontributiva-total.png' });
+      await attachScreenshot(page, 'records-karreira-kontributiva-total');
       await back(page, 'CarreiraContributiva');
     });
 
@@ -220,7 +220,7 @@ test.describe('record pages', () => {
         'Data Hahu: Jun-2024',
         'Data Remata: N/A',
       ]);
-      await page.screenshot({ path: '/tmp/records-prestasoens.png' });
+      await attachScreenshot(page, 'records-prestasoens');
       await back(page, 'PrestasaunAtribuidas');
     });
   });
@@ -347,7 +347,7 @@ test.describe('record pages', () => {
     await expectHeader(shown, 'Prestasoens Atribuída');
     await expect(shown.locator('.records-error')).toHaveText('Iha erru ida');
     await expect(shown.locator('.records-card')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/records-failed-prestasoens.png' });
+    await attachScreenshot(page, 'records-failed-prestasoens');
     await back(page, 'PrestasaunAtribuidas');
 
     shown = await open(page, 'Situasaun Profissional', 'Profisionais');
@@ -383,7 +383,7 @@ test.describe('record pages', () => {
     await expect(shown.getByText('Empreza 1', { exact: true })).toHaveCount(0);
     expect(await cards.count()).toBeLessThan(20);
     await expect(shown.locator('.olka-institute-header')).toBeInViewport();
-    await page.screenshot({ path: '/tmp/records-profisionais-end.png' });
+    await attachScreenshot(page, 'records-profisionais-end');
   });
 
   test('a long career card builds only the rows near the visible part and totals them all', async ({
@@ -421,7 +421,7 @@ test.describe('record pages', () => {
     await expect(rows.last()).toContainText('Dec-2024');
     await expect(shown.getByText('Jan-1925', { exact: true })).toHaveCount(0);
     expect(await rows.count()).toBeLessThan(80);
-    await page.screenshot({ path: '/tmp/records-karreira-long-end.png' });
+    await attachScreenshot(page, 'records-karreira-long-end');
   });
 
   test('a wide career table keeps its month column and titles in view and shows that more columns follow', async ({
@@ -464,6 +464,6 @@ test.describe('record pages', () => {
       .toBe(Math.round(bodyTop));
     await expect(card.locator('thead th').first()).toHaveText('Periodu');
     await expect(card.locator('thead th').first()).toBeInViewport();
-    await page.screenshot({ path: '/tmp/records-karreira-scrolled.png' });
+    await attachScreenshot(page, 'records-karreira-scrolled');
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, presentPicker, resetBackend, signIn, test } from './fixtures';
+import { attachScreenshot, DEMO, expect, presentPicker, resetBackend, signIn, test } from './fixtures';
 import { readCareer as readCareerPanel } from './tour';
 
 /** The raw JSON bodies the app posted, by path. */
@@ -130,7 +130,7 @@ test.describe('pension simulator', () => {
     ]);
     expect(posts.get('/api/kalkulapensaunfinal')).toEqual([`{"niss":${DEMO.worker}}`]);
     await result.last().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/simulator-result.png' });
+    await attachScreenshot(page, 'simulator-result');
 
     // Back returns to the home screen.
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -147,7 +147,7 @@ test.describe('pension simulator', () => {
       screen.getByRole('button', { name: 'Husi', exact: true }),
       'March 2024',
     );
-    await page.screenshot({ path: '/tmp/simulator-picker.png' });
+    await attachScreenshot(page, 'simulator-picker');
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(screen).toBeVisible();
