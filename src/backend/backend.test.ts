@@ -27,6 +27,21 @@ describe('answer decoding', () => {
     ['no content type is Latin-1', bytes(0xe9), undefined, 'é'],
     ['unknown charset is Latin-1', bytes(0xe9), 'text/plain; charset=klingon', 'é'],
     ['ASCII', utf8('ok'), 'text/plain; charset=us-ascii', 'ok'],
+    [
+      'UTF-8 named after other parameters',
+      utf8('"Conceição"'),
+      'application/json; v=2; charset=utf-8',
+      '"Conceição"',
+    ],
+    ['JSON with parameters but no charset is UTF-8', utf8('"São"'), 'application/json; q=1', '"São"'],
+    ['a +json type is UTF-8', utf8('"Açucena Ñuñez"'), 'application/problem+json', '"Açucena Ñuñez"'],
+    ['a +json type with a parameter is UTF-8', utf8('"ã"'), 'application/vnd.olka+json; version=2', '"ã"'],
+    [
+      'Latin-1 named after another parameter',
+      bytes(0xe9),
+      'text/plain; format=flowed; charset=iso-8859-1',
+      'é',
+    ],
   ])('%s', (_name, body, contentType, text) => {
     expect(bodyText(response(body, contentType))).toBe(text);
   });

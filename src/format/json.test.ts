@@ -343,6 +343,36 @@ describe('reading in slices', () => {
     );
   });
 
+  it('reads an answer that begins with a byte order mark as the whole reading does', async () => {
+    const withBom = (text: string) => new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
+    const both = async (text: string) => {
+      const body = withBom(text);
+      const ours = await parseJsonUtf8InSlices(body, decoder.decode(body), async () => {}, 0).then(
+        (value): Outcome => ({ value }),
+        failure,
+      );
+      let theirs: Outcome;
+      try {
+        theirs = { value: parseJsonUtf8(body, decoder.decode(body)) };
+      } catch (error) {
+        theirs = failure(error);
+      }
+      return { ours, theirs };
+    };
+    const record = '{"data":[{"naran":"Açucena","montante":12.50},{"naran":"Ñuñez","montante":7}]}';
+    expect(written((await both(record)).ours)).toBe(
+      '{"data":[{"naran":"Açucena","montante":12.50},{"naran":"Ñuñez","montante":7}]}',
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(anyValid, brokenText), async (text) => {
+        const { ours, theirs } = await both(text);
+        expect(ours).toStrictEqual(theirs);
+        expect(written(ours)).toBe(written(theirs));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it('stops between the elements of the first two levels and reads each deeper one whole', async () => {
     let pauses = 0;
     const text = '{"data":[{"a":[1,2,3]},{"a":[4]},"é"],"n":2}';

@@ -638,14 +638,19 @@ describe('answers after the page has closed', () => {
 
 describe('the statement of a calculation', () => {
   const RESULT = { BestSalary: 1234.5, TotalMonthOfService: 150, pensaunfinal: 850, regime: 'Rejime Jeral' };
-
-  it('is made only once the result is shown, with the periods and the result block as on screen', async () => {
-    const { rig, state } = await openPage({ niss: NISS, naran: 'Maria Açucena', token: 't' }, (r) => {
+  /** The page with one period added, its calculation answered with RESULT. */
+  const withPeriod = async () => {
+    const opened = await openPage({ niss: NISS, naran: 'Maria Açucena', token: 't' }, (r) => {
       r.http.on('POST /inserttabelasalarialtmp', OK('Aumenta ona'));
       r.http.on('POST /kalkulapensaunfinal', { json: [RESULT] });
     });
-    await fillForm(state);
-    await state._submitData();
+    await fillForm(opened.state);
+    await opened.state._submitData();
+    return opened;
+  };
+
+  it('is made only once the result is shown, with the periods and the result block as on screen', async () => {
+    const { rig, state } = await withPeriod();
     await state._saveAsPdf();
     expect(rig.files.delivered).toEqual([]);
     state._onCalculatePressed();
@@ -665,6 +670,17 @@ describe('the statement of a calculation', () => {
       ...state.resultLines,
     ]);
     expect(blocks.at(-1)).toMatchObject({ kind: 'text', tone: 'note' });
+  });
+
+  it('makes one file for taps that come while one is being made, and is ready again afterwards', async () => {
+    const { rig, state } = await withPeriod();
+    state._onCalculatePressed();
+    await settle();
+    await Promise.all([state._saveAsPdf(), state._saveAsPdf()]);
+    expect(rig.files.delivered).toHaveLength(1);
+    expect(state._savingPdf).toBe(false);
+    await state._saveAsPdf();
+    expect(rig.files.delivered).toHaveLength(2);
   });
 });
 
