@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { statementFontPieces } from '../../scripts/statementFonts.mjs';
-import { pdfInfo, pdfPages } from '../testing/pdfText';
+import { pdfInfo, pdfPages, pdfWords } from '../testing/pdfText';
 import type { StatementFonts } from './fonts';
 import { pdfText, REPLACEMENT, visualOrder, writeStatementPdf } from './pdf';
 import type { Statement, StatementBlock } from './statement';
@@ -284,5 +284,64 @@ describe('writeStatementPdf', () => {
       });
       expect(holding, `card ${n}`).toHaveLength(1);
     }
+  });
+  describe('keeps every line of a long statement above the bottom margin, 44 pt over the foot of the page', () => {
+    const many = (n: number, word: string) =>
+      Array.from({ length: n }, (_, i) => `${word}${i + 1}`).join(' ');
+    const columns = ['Periodu', 'Loron Servisu', 'Remunerasaun', 'Rejime', 'Tipu Adesaun'].map((title) => ({
+      title,
+      width: 100,
+    }));
+    it.each<[string, StatementBlock[]]>([
+      ['a long value', [{ kind: 'line', label: 'Naran', value: many(1500, 'palavra') }]],
+      ['an unlabelled text', [{ kind: 'text', text: many(1500, 'testu') }]],
+      [
+        'a long table',
+        [
+          {
+            kind: 'table',
+            caption: 'Empreza Ká Lda.',
+            columns,
+            rows: Array.from({ length: 400 }, (_, i) => [
+              `Row-${i + 1}`,
+              '30',
+              '1234.50',
+              'Jeral',
+              'Obrigatória',
+            ]),
+          },
+        ],
+      ],
+      [
+        'a table row taller than a page',
+        [
+          {
+            kind: 'table',
+            caption: 'Empreza Ká Lda.',
+            columns: columns.slice(0, 2),
+            rows: [['Jan-2022', many(2500, 'x')]],
+          },
+        ],
+      ],
+      [
+        'many short lines',
+        Array.from(
+          { length: 300 },
+          (_, i): StatementBlock => ({ kind: 'line', label: `Label ${i + 1}`, value: `Value ${i + 1}` }),
+        ),
+      ],
+    ])('%s', (_, blocks) => {
+      const pages = pdfWords(writeStatementPdf({ ...base, blocks }, FONTS));
+      expect(pages.length).toBeGreaterThan(2);
+      pages.forEach((page, index) => {
+        const margin = page.height - 44;
+        const footer = page.words.filter((word) => word.yMin >= margin);
+        expect(footer.map((word) => word.text).join(' '), `page ${index + 1}`).toBe(
+          `Data received: 22 Dec 2026 09:30:05 ${index + 1} / ${pages.length}`,
+        );
+        const lowest = Math.max(...page.words.filter((word) => word.yMin < margin).map((word) => word.yMax));
+        expect(lowest, `page ${index + 1}`).toBeLessThanOrEqual(margin);
+      });
+    });
   });
 });
