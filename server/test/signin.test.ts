@@ -53,22 +53,65 @@ describe('POST /api/login', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"niss":', 'application/json', 400],
-    ['a missing password', JSON.stringify({ niss: WORKER }), 'application/json', 400],
+    ['a body that is not JSON', '{"niss":', 'application/json', 400, "Pedidu la'ós JSON ne'ebé validu."],
+    ['a body that is no object', '[]', 'application/json', 400, 'Pedidu tenke objetu JSON.'],
+    [
+      'a missing password',
+      JSON.stringify({ niss: WORKER }),
+      'application/json',
+      400,
+      'Password tenke testu.',
+    ],
+    [
+      'an empty password',
+      JSON.stringify({ niss: WORKER, password: '' }),
+      'application/json',
+      400,
+      'Favor hatama password.',
+    ],
+    [
+      'a password over 1024 characters',
+      JSON.stringify({ niss: WORKER, password: 'x'.repeat(1025) }),
+      'application/json',
+      400,
+      'Password naruk liu.',
+    ],
     [
       'a NISS given as a number',
       JSON.stringify({ niss: 1203456789, password: PASSWORD }),
       'application/json',
       400,
+      'NISS tenke testu.',
     ],
-    ['a body not declared as JSON', JSON.stringify({ niss: WORKER, password: PASSWORD }), 'text/plain', 415],
+    [
+      'an empty NISS',
+      JSON.stringify({ niss: '', password: PASSWORD }),
+      'application/json',
+      400,
+      'Favor hatama NISS.',
+    ],
+    [
+      'a NISS over 64 characters',
+      JSON.stringify({ niss: '1'.repeat(65), password: PASSWORD }),
+      'application/json',
+      400,
+      'NISS naruk liu.',
+    ],
+    [
+      'a body not declared as JSON',
+      JSON.stringify({ niss: WORKER, password: PASSWORD }),
+      'text/plain',
+      415,
+      'Pedidu tenke iha Content-Type application/json.',
+    ],
     [
       'an oversized body',
       JSON.stringify({ niss: WORKER, password: 'x'.repeat(20_000) }),
       'application/json',
       413,
+      'Pedidu boot liu.',
     ],
-  ])('answers %s with a plain text, as every refusal of the sign-in', async (_, body, type, status) => {
+  ])('answers %s with a plain text, as every refusal of the sign-in', async (_, body, type, status, text) => {
     const response = await t.request('/api/login', {
       method: 'POST',
       headers: { 'Content-Type': type },
@@ -76,9 +119,7 @@ describe('POST /api/login', () => {
     });
     expect(response.status).toBe(status);
     expect(response.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
-    const text = await response.text();
-    expect(text).not.toMatch(/^\s*[{["]/);
-    expect(text.length).toBeGreaterThan(0);
+    expect(await response.text()).toBe(text);
   });
 
   it('refuses the client that sent five wrong passwords for a NISS, even the right one, for 15 minutes', async () => {
@@ -225,11 +266,25 @@ describe('limits of /login', () => {
     try {
       const flooders = Array.from({ length: 8 }, (_, i) => `198.51.100.${i}`);
       for (const address of flooders) expect((await randomTry(address, limited)).status).toBe(401);
-      const flood = flooders.map((address) => randomTry(address, limited));
-      const worker = from('198.51.100.99', WORKER, PASSWORD, limited);
+      const answered: string[] = [];
+      const noted = (who: string, response: Promise<Response>) =>
+        response.then((r) => {
+          answered.push(`${who} ${r.status}`);
+          return r;
+        });
+      const flood = flooders.map((address) => noted('flood', randomTry(address, limited)));
+      const worker = noted('worker', from('198.51.100.99', WORKER, PASSWORD, limited));
       const statuses = (await Promise.all(flood)).map((r) => r.status).sort();
       expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503]);
       expect((await worker).status).toBe(200);
+      // One check at a time: the worker's comes straight after the one that was running, before the two of
+      // the flood that were waiting already.
+      expect(answered.filter((entry) => entry !== 'flood 503')).toEqual([
+        'flood 401',
+        'worker 200',
+        'flood 401',
+        'flood 401',
+      ]);
     } finally {
       limited.dispose();
     }
@@ -354,16 +409,22 @@ describe('limits of /login', () => {
       });
       try {
         await before(limited);
-        const settled = (promise: Promise<Response>) =>
-          Promise.race([
-            promise.then(() => true),
-            new Promise((resolve) => setTimeout(() => resolve(false), 150)),
-          ]);
-        const held = attempt(limited);
-        const beyond = attempt(limited);
-        expect([await settled(held), await settled(beyond)]).toEqual([false, true]);
-        expect([(await held).status, (await beyond).status]).toEqual([429, 429]);
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        let heldOut = false;
+        const held = attempt(limited).then((r) => {
+          heldOut = true;
+          return r;
+        });
+        // The second finds the one place for a held refusal taken: answered with no time passing.
+        expect((await attempt(limited)).status).toBe(429);
+        expect(heldOut).toBe(false);
+        await vi.advanceTimersByTimeAsync(399);
+        expect(heldOut).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(heldOut).toBe(true);
+        expect((await held).status).toBe(429);
       } finally {
+        vi.useRealTimers();
         limited.dispose();
       }
     },
