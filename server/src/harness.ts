@@ -38,10 +38,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     );
   }
   const tempFolder = dbFile === undefined ? mkdtempSync(join(tmpdir(), 'olka-')) : undefined;
-  const olka = createApp({ ...appOptions, dbFile: dbFile ?? join(tempFolder!, 'olka.sqlite') });
   const removeTemp = () => {
     if (tempFolder !== undefined) rmSync(tempFolder, { recursive: true, force: true });
   };
+  let olka: ReturnType<typeof createApp>;
+  try {
+    olka = createApp({ ...appOptions, dbFile: dbFile ?? join(tempFolder!, 'olka.sqlite') });
+  } catch (error) {
+    // Settings refused at start-up leave no empty folder behind.
+    removeTemp();
+    throw error;
+  }
 
   let server: ReturnType<typeof createAdaptorServer>;
   let address: AddressInfo;
