@@ -1,5 +1,5 @@
 import { act, useRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderView } from '../testing/render';
 import { useOffsetIn } from './windowing';
 
@@ -88,5 +88,27 @@ describe('where a list begins in its scrolling element', () => {
 
     await view.unmount();
     expect(live()).toEqual([]);
+  });
+
+  it('reads the place in the content, not on the screen, when the page is scrolled', async () => {
+    const scroller = document.body;
+    const view = await renderView(<Placed scroller={scroller} />);
+    const list = document.querySelector('.list') as Element;
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      // Scrolled 20,000 px, the list's top is 150 px under the scrolling element's top on the screen.
+      return { top: this === list ? 200 : this === scroller ? 50 : 0 } as DOMRect;
+    });
+    scroller.scrollTop = 20_000;
+    try {
+      const [observer] = live();
+      await act(async () => observer.fire());
+      expect(seenOffset).toBe(20_150);
+    } finally {
+      boxes.mockRestore();
+      scroller.scrollTop = 0;
+      await view.unmount();
+    }
   });
 });
