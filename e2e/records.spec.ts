@@ -424,6 +424,56 @@ test.describe('record pages', () => {
     await attachScreenshot(page, 'records-karreira-long-end');
   });
 
+  test('a career of several long employers keeps the rows in view after a scroll and a turn of the phone', async ({
+    page,
+  }) => {
+    await signIn(page, { skipSplash: true });
+    const employers = ['Empreza Boot', 'Empreza Kiik', 'Banku Vandoria', 'Loja Veluna'];
+    const months = employers.flatMap((employer, e) =>
+      Array.from({ length: 300 }, (_, i) => ({
+        entidadeEmpregadora: employer,
+        mes_ano: `${1920 + 25 * e + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}-01`,
+        numero_dias_trabalhadores: 21,
+        contss: 1.25,
+        contss_total: 1.25,
+      })),
+    );
+    await page.route('**/api/carreiracontributivatco/**', (route) =>
+      route.fulfill({ json: { data: months } }),
+    );
+    const shown = await open(page, 'Karreira Kontributiva', 'CarreiraContributiva');
+    await expect(shown.locator('tr.records-row').first()).toContainText('Jan-1920');
+    const content = shown.locator('ion-content');
+    /** The rows in view, and the points down the middle of the view that fall on a stand-in for rows. */
+    const inView = () =>
+      content.evaluate(async (host: HTMLIonContentElement) => {
+        const scroller = await host.getScrollElement();
+        const view = scroller.getBoundingClientRect();
+        const rows = [...host.querySelectorAll('tr.records-row')].filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        }).length;
+        let blank = 0;
+        for (let y = view.top + 5; y < view.bottom; y += 20) {
+          const hit = document.elementFromPoint(view.left + view.width / 2, y);
+          if (hit?.closest('.records-row-spacer')) blank++;
+        }
+        return { rows, blank };
+      });
+    const settled = async () => {
+      const seen = await inView();
+      return seen.rows > 0 && seen.blank === 0 ? 'rows in view' : `rows ${seen.rows}, blank ${seen.blank}`;
+    };
+    await content.evaluate(async (host: HTMLIonContentElement) => {
+      (await host.getScrollElement()).scrollTop = 20_000;
+    });
+    await expect.poll(settled).toBe('rows in view');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(settled).toBe('rows in view');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(settled).toBe('rows in view');
+  });
+
   test('a wide career table keeps its month column and titles in view and shows that more columns follow', async ({
     page,
   }) => {
