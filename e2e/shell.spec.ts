@@ -38,7 +38,17 @@ test('the hardware back on the last screen does nothing on the web', async ({ pa
   await page.goto('/');
   await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
   // What Ionic sends for the hardware back: handlers register, the highest priority runs.
-  const ran = await page.evaluate(async () => {
+  const outcome = await page.evaluate(async () => {
+    // Leaving the app is a step of the platform's module, which the web never loads: taking that step
+    // would put the module's preload into the page from within the handler, before it returns.
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) added.push(node.outerHTML);
+      }
+    });
+    watch.observe(document.head, { childList: true });
+    const entries = history.length;
     const handlers: { priority: number; run: () => void }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
@@ -46,10 +56,12 @@ test('the hardware back on the last screen does nothing on the web', async ({ pa
       }),
     );
     handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return handlers.length;
+    // The observer's records come at the end of this turn.
+    await Promise.resolve();
+    watch.disconnect();
+    return { handlers: handlers.length, added, entries: history.length - entries };
   });
-  expect(ran).toBe(1);
+  expect(outcome).toEqual({ handlers: 1, added: [], entries: 0 });
   await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
