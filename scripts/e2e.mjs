@@ -12,6 +12,9 @@ const run = (cmd, args, env = {}) => {
   return r.status ?? 1;
 };
 
+// Ctrl-C reaches Playwright too: this script waits for it to end, then removes the temporary folder.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
+
 let status = run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
   OLKA_OUT_DIR: `dist-e2e/${apiPort}`,
