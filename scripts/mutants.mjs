@@ -29,6 +29,9 @@ const MODULES = {
     mutate: ['src/simulator/TabelaPensaunPageState.ts'],
     tests: ['src/simulator/*.test.ts'],
   },
+  statement: { mutate: ['src/statement/pdf.ts'], tests: ['src/statement/pdf.test.ts'] },
+  windowing: { mutate: ['src/shell/windowing.ts'], tests: ['src/shell/windowing.test.tsx'] },
+  gaps: { mutate: ['src/records/gaps.ts'], tests: ['src/records/gaps.test.ts'] },
   server: {
     mutate: ['server/src/signin.ts', 'server/src/auth.ts'],
     tests: ['server/test/signin.test.ts', 'server/test/auth.test.ts'],
