@@ -141,14 +141,14 @@ function cacheControl(path) {
  * A static host as a real deployment would be: on a free loopback port from the start (so a build can
  * name its origin), serving a build with content types, cache times and brotli or gzip for text files.
  * `host(dir, answer)` puts a build behind it; `answer(path)` may return `{ status, type, body }` for a
- * path (an API answer, sent gzipped when the browser takes it), or undefined to serve files.
+ * path (an API answer, sent in brotli or gzip when the browser takes it), or undefined to serve files.
  */
 export async function staticHost() {
   let files = new Map();
   /** Every file sent since the last `sent()`: its path and the bytes of its body as sent. */
   let sentLog = [];
   let answer = () => undefined;
-  const gzipped = new WeakMap();
+  const compressedAnswers = new WeakMap();
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://host');
     const accepts = String(request.headers['accept-encoding'] ?? '');
@@ -160,12 +160,32 @@ export async function staticHost() {
         'cache-control': 'no-store',
       };
       let sent = body;
-      if (/\bgzip\b/.test(accepts) && body.length > 1000) {
-        if (!gzipped.has(own)) gzipped.set(own, gzipSync(body, { level: 6 }));
-        sent = gzipped.get(own);
-        headers['content-encoding'] = 'gzip';
+      // As the demo backend sends them: brotli at quality 5 where the browser takes it, else gzip.
+      const coding =
+        body.length <= 1000
+          ? undefined
+          : /\bbr\b/.test(accepts)
+            ? 'br'
+            : /\bgzip\b/.test(accepts)
+              ? 'gzip'
+              : undefined;
+      if (coding) {
+        const forms = compressedAnswers.get(own) ?? {};
+        forms[coding] ??=
+          coding === 'br'
+            ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+            : gzipSync(body, { level: 6 });
+        compressedAnswers.set(own, forms);
+        sent = forms[coding];
+        headers['content-encoding'] = coding;
       }
       headers['content-length'] = sent.length;
+      sentLog.push({
+        path: url.pathname,
+        bytes: sent.length,
+        coding: coding ?? 'none',
+        decoded: body.length,
+      });
       response.writeHead(own.status ?? 200, headers).end(sent);
       return;
     }

@@ -42,6 +42,7 @@ import { NotificationsPage } from '${src}/notifications/NotificationsPage';
 import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
 import { makeServices } from '${src}/app/services';
+import { Backend } from '${src}/backend/backend';
 import { ServicesContext } from '${src}/shell/services';
 import { ScreenNavigator } from '${src}/shell/navigator';
 
@@ -58,17 +59,20 @@ const rows = Array.from({ length: n }, (_, i) => ({
 const body = new TextEncoder().encode(JSON.stringify(rows));
 const bench = { answeredAt: 0 };
 (window as unknown as { bench: typeof bench }).bench = bench;
+const http = {
+  async send(request) {
+    if (request.method === 'GET') bench.answeredAt = performance.now();
+    return { status: 200, headers: { 'content-type': 'application/json' }, body: request.method === 'GET' ? body : new Uint8Array() };
+  },
+};
 const services = makeServices({
   settings: { apiBaseUrl: 'https://api.bench/api', portalUrl: '', serviceDeskPhone: '', serviceDeskEmail: '' },
   store: new MemorySignInStore({ niss: '1203456789', token: 't' }),
   // An empty stack: the page is drawn on its own, as the one screen there is.
   navigator: new ScreenNavigator({} as never),
-  http: {
-    async send(request) {
-      if (request.method === 'GET') bench.answeredAt = performance.now();
-      return { status: 200, headers: { 'content-type': 'application/json' }, body: request.method === 'GET' ? body : new Uint8Array() };
-    },
-  },
+  // The backend as the app makes it; an earlier page code takes the client itself.
+  backend: (signIn, apiBaseUrl) => new Backend(http, signIn, apiBaseUrl),
+  http,
   clock: systemClock,
   launcher: { canOpen: async () => false, open: async () => {} },
   packageInfo: { get: async () => ({ version: '0', buildNumber: '0' }) },

@@ -1,4 +1,6 @@
 // Benchmark of the contribution career page from the worker's tap, in Debian's Chromium at phone size.
+// The careers' values vary as a real career's do (stints, pay, days, contributions; _records.mjs), so
+// their JSON compresses about 14:1 in brotli, as a real one does; each case prints its bytes on the wire.
 // The real app (its screen table, lazy screen code and HTTP client) starts on the worker home with the
 // sign-in store filled in memory; the home's splash steps come at once, every other timer runs as it
 // would. A static host of our own serves the build and the answers (gzipped, as a web server sends them),
@@ -22,6 +24,7 @@
 // this checkout's, in the same run. Prints figures; it asserts nothing.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -37,13 +40,20 @@ const HOME_SHOWN_MS = 2000;
 // largest career it takes (24 000 months, 5.0 MB) is held to the goal set for 100 000.
 const LARGEST_TAKEN = 24_000;
 const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500, 100000: 500 };
+// At 4x CPU, as a cheap phone runs.
 const LONGEST_TASK_GOAL = { [LARGEST_TAKEN]: 50 };
+// Over Lighthouse's mobile network: the largest career drawn within a second and a half of the tap.
+const DRAWN_GOAL_MS = { [LARGEST_TAKEN]: 1500 };
+const DRAWN_GOAL_TAKES =
+  'its answer alone is some 370 kB in brotli, about 1.9 s at 1.6 Mbit/s; it would take drawing the first ' +
+  'cards while the answer still comes in, or a leaner answer from the institute (see the README)';
 const BACKEND_RUNS = Number(process.env.OLKA_BENCH_BACKEND_RUNS ?? 9);
 const BASELINE = process.env.OLKA_BENCH_BASELINE || '85e01b5';
 
 /** The bench page's script, on the app's sources in `src` (relative to the page's folder). */
 const entry = (src) => `
 import { createRoot } from 'react-dom/client';
+import { Backend } from '${src}/backend/backend';
 import { fetchHttpClient } from '${src}/backend/http';
 import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
@@ -67,6 +77,8 @@ const services = makeServices({
     token: query.get('token') ?? 'bench-token',
     naran: 'Worker Example',
   }),
+  // The backend as the app makes it; an earlier page code takes the client itself.
+  backend: (store, apiBaseUrl) => new Backend(fetchHttpClient, store, apiBaseUrl),
   http: fetchHttpClient,
   navigator: new ScreenNavigator(SCREENS, 'TrabalhadorPage'),
   clock,
@@ -217,7 +229,13 @@ export async function measure(browser, host, { entry, path, body, throttled, que
   await page.goto(`${host.url}/index.html${query}`);
   await page.getByText(entry, { exact: true }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(HOME_SHOWN_MS);
+  host.sent?.();
   const first = await open(page, entry, path);
+  // The answer's bytes as the host sent them, and in which coding.
+  first.wire = host
+    .sent?.()
+    .filter((e) => e.path.startsWith(`/api${path}`))
+    .at(-1);
   if (firstOnly) {
     await context.close();
     return { first };
@@ -233,12 +251,13 @@ export async function measure(browser, host, { entry, path, body, throttled, que
 
 /**
  * The longest task of the main thread from the tap to the drawing, to the tenth of a millisecond, from a
- * timeline trace of a first opening (the browser reports long tasks only above 50 ms). Tracing costs time
- * of its own, so these figures are only compared with each other.
+ * timeline trace of a first opening (the browser reports long tasks only above 50 ms), the CPU slowed
+ * `cpu` times. Tracing costs time of its own, so these figures are only compared with each other.
  */
-export async function tracedLongest(browser, host, { entry, path, body }) {
+export async function tracedLongest(browser, host, { entry, path, body }, { cpu = 1 } = {}) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  if (cpu !== 1) await throttle(page, { network: false, cpu });
   await page.addInitScript(PROBE);
   host.answer = body;
   await page.goto(`${host.url}/index.html`);
@@ -286,11 +305,22 @@ async function fromBackend(browser, host, label, sources) {
   const backend = await startBackend({ sources, careerMonths: LARGEST_TAKEN });
   try {
     const token = await signIn(backend.url);
-    const sample = await fetch(`${backend.url}/api/carreiracontributivatco/1203456789`, {
-      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' },
+    // The body as it comes over the wire, still compressed (fetch would hand over the decoded bytes).
+    const { sent, coding } = await new Promise((resolve, reject) => {
+      get(
+        `${backend.url}/api/carreiracontributivatco/1203456789`,
+        { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } },
+        (answer) => {
+          let bytes = 0;
+          answer.on('data', (chunk) => {
+            bytes += chunk.length;
+          });
+          answer.on('end', () =>
+            resolve({ sent: bytes, coding: answer.headers['content-encoding'] ?? 'none' }),
+          );
+        },
+      ).on('error', reject);
     });
-    const sent = (await sample.arrayBuffer()).byteLength;
-    const coding = sample.headers.get('content-encoding') ?? 'none';
     const query = `?api=${encodeURIComponent(`${backend.url}/api`)}&token=${encodeURIComponent(token)}`;
     const career = { entry: 'Karreira Kontributiva', path: '/carreiracontributivatco/', throttled: true };
     const runs = [];
@@ -300,7 +330,7 @@ async function fromBackend(browser, host, label, sources) {
     const figures = (key) => runs.map((r) => r[key]);
     const range = (values) => `[${ms(Math.min(...values))} to ${ms(Math.max(...values))}]`;
     console.log(
-      `  ${label}: ${(sent / 1e6).toFixed(2)} MB sent (coding: ${coding}); tap to answer ` +
+      `  ${label}: ${(sent / 1e3).toFixed(0)} kB on the wire (coding: ${coding}); tap to answer ` +
         `${ms(median(figures('answered')))} ${range(figures('answered'))}, to complete drawing ` +
         `${ms(median(figures('drawn')))} ${range(figures('drawn'))}; longest task ${longest(figures('longest'))}`,
     );
@@ -310,7 +340,7 @@ async function fromBackend(browser, host, label, sources) {
   }
 }
 
-function report(label, runs, goal) {
+function report(label, runs, { goal, taskGoal, drawnGoal } = {}) {
   const m = (kind, key) => median(runs.map((r) => r[kind][key]));
   const first = m('first', 'drawn');
   const repeat = m('repeat', 'drawn');
@@ -332,10 +362,6 @@ function report(label, runs, goal) {
       `after the drawing; ${last.scrolled.cards} cards, ${last.scrolled.rows} rows, ${last.scrolled.elements} ` +
       'elements after a scroll to the middle',
   );
-  const taskGoal =
-    goal === undefined
-      ? undefined
-      : LONGEST_TASK_GOAL[label.match(/(\d[\d ]*) months/)?.[1]?.replaceAll(' ', '')];
   if (taskGoal !== undefined) {
     const worst = Math.max(...runs.map((r) => r.first.longest));
     const typical = median(runs.map((r) => r.first.longest));
@@ -343,8 +369,15 @@ function report(label, runs, goal) {
     const verdict =
       typical > taskGoal ? 'NOT met' : typical < taskGoal ? 'met' : 'no task over it (see the traces below)';
     console.log(
-      `    goal: longest task of the first opening < ${taskGoal} ms: median ${taskMs(typical)}, ` +
+      `    goal: longest task of the first opening at 4x CPU < ${taskGoal} ms: median ${taskMs(typical)}, ` +
         `worst ${taskMs(worst)} -> ${verdict}`,
+    );
+  }
+  if (drawnGoal !== undefined) {
+    const worst = Math.max(...runs.map((r) => r.first.drawn));
+    console.log(
+      `    goal: first opening drawn < ${drawnGoal} ms over 1.6 Mbit/s: ${ms(first)} (max ${ms(worst)}) -> ` +
+        `${first < drawnGoal ? 'met' : `NOT met: ${DRAWN_GOAL_TAKES}`}`,
     );
   }
   if (goal !== undefined) {
@@ -405,12 +438,29 @@ async function main() {
             earlier.push((await measure(browser, reference, { ...career, firstOnly: true })).first);
           results.push(await measure(browser, host, career));
         }
-        const mb = (body.body.length / 1e6).toFixed(1);
+        const mb = (body.body.length / 1e6).toFixed(2);
+        const wire = results[0].first.wire;
+        const sent = wire
+          ? `${(wire.bytes / 1e3).toFixed(0)} kB on the wire in ${wire.coding}, ${(wire.decoded / wire.bytes).toFixed(1)}:1`
+          : 'bytes on the wire not seen';
         sizes[months] = report(
-          `contribution career, ${months} months over 50 employers (${mb} MB)`,
+          `contribution career, ${months} months over 50 employers (${mb} MB; ${sent})`,
           results,
-          throttled ? undefined : GOALS[months],
+          throttled
+            ? { taskGoal: LONGEST_TASK_GOAL[months], drawnGoal: DRAWN_GOAL_MS[months] }
+            : { goal: GOALS[months] },
         );
+        if (throttled && LONGEST_TASK_GOAL[months] !== undefined) {
+          const traced = [];
+          for (let i = 0; i < runs; i++) traced.push(await tracedLongest(browser, host, career, { cpu: 4 }));
+          const worst = Math.max(...traced);
+          console.log(
+            `    the same from timeline traces at 4x CPU (to the tenth; tracing adds its own cost): median ` +
+              `${median(traced).toFixed(1)} ms, range ${Math.min(...traced).toFixed(1)} to ${worst.toFixed(1)} -> ` +
+              `goal no task over ${LONGEST_TASK_GOAL[months]} ms: median ${median(traced) <= LONGEST_TASK_GOAL[months] ? 'met' : 'NOT met'}, ` +
+              `maximum ${worst <= LONGEST_TASK_GOAL[months] ? 'met' : 'NOT met'}`,
+          );
+        }
         if (against) {
           console.log(
             `    longest task of the first opening, same run: this code ${longest(results.map((r) => r.first.longest))} ` +
@@ -426,7 +476,7 @@ async function main() {
           const now = median(traced.now);
           console.log(
             `    the same from timeline traces (to the tenth; tracing adds its own cost): this code ${tenths(traced.now)} ` +
-              `against ${tenths(traced.before)} for ${REFERENCE} -> goal < 50 ms ${now < 50 ? 'met' : 'NOT met'}`,
+              `against ${tenths(traced.before)} for ${REFERENCE} (unthrottled, for reference: the goal is at 4x CPU, below; under 50 ms: ${now < 50 ? 'yes' : 'no'})`,
           );
         }
       }
