@@ -44,7 +44,8 @@ function careerMonths(months, employers) {
   const random = numbers(months * 7919 + employers);
   const names = Array.from({ length: employers }, (_, i) => {
     const [kind, place, form] = NAME_PARTS;
-    return `${kind[i % kind.length]} ${place[Math.floor(i / kind.length) % place.length]}, ${form[i % form.length]}`;
+    const name = `${kind[i % kind.length]} ${place[Math.floor(i / kind.length) % place.length]}`;
+    return i % 3 === 0 ? `${name} ${form[i % form.length]}` : name;
   });
   const data = [];
   let employer = 0;
@@ -70,11 +71,11 @@ function careerMonths(months, employers) {
       entidadeEmpregadora: names[employer],
       mes_ano: `${year}-${String(month + 1).padStart(2, '0')}-01`,
       numero_dias_trabalhadores: days,
-      declarasaun_remunerasaun: random() < 0.3 ? declared.toFixed(2) : declared,
+      declarasaun_remunerasaun: random() < 0.2 ? declared.toFixed(2) : declared,
       regime: random() < 0.9 ? 'Jeral' : 'Espesiál',
       tipu_adesaun: random() < 0.8 ? 'Obrigatória' : 'Voluntária',
       contss: own,
-      contss_total: random() < 0.3 ? total.toFixed(2) : total,
+      contss_total: random() < 0.2 ? total.toFixed(2) : total,
     });
   }
   return data;

@@ -23,7 +23,7 @@
 // the backend of OLKA_BENCH_BASELINE (default 85e01b5, the last that sent its answers uncompressed) and
 // this checkout's, in the same run. Prints figures; it asserts nothing.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,8 +50,11 @@ const DRAWN_GOAL_TAKES =
 const BACKEND_RUNS = Number(process.env.OLKA_BENCH_BACKEND_RUNS ?? 9);
 const BASELINE = process.env.OLKA_BENCH_BASELINE || '85e01b5';
 
-/** The bench page's script, on the app's sources in `src` (relative to the page's folder). */
-const entry = (src) => `
+/**
+ * The bench page's script, on the app's sources in `src` (relative to the page's folder); `root` is where
+ * the composition root lives there (src/app, or src/shell in page code from before it moved).
+ */
+const entry = (src, root = 'app') => `
 import { createRoot } from 'react-dom/client';
 import { Backend } from '${src}/backend/backend';
 import { fetchHttpClient } from '${src}/backend/http';
@@ -59,8 +62,8 @@ import { MemorySignInStore } from '${src}/session/store';
 import { systemClock } from '${src}/shell/clock';
 import { MyApp } from '${src}/shell/MyApp';
 import { ScreenNavigator } from '${src}/shell/navigator';
-import { SCREENS } from '${src}/app/screens';
-import { makeServices } from '${src}/app/services';
+import { SCREENS } from '${src}/${root}/screens';
+import { makeServices } from '${src}/${root}/services';
 import { DEFAULT_SETTINGS } from '${src}/shell/settings';
 
 // The splash steps (at 8 and 10 s) come at once; the clock, the idle counter and the rest run as usual.
@@ -110,7 +113,8 @@ const HTML = `<!doctype html>
 export async function buildBenchPage(work = WORK, plugins = [], src = '../../src') {
   const out = join(work, 'dist');
   mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.tsx'), entry(src));
+  const root = existsSync(join(work, src, 'app/services.ts')) ? 'app' : 'shell';
+  writeFileSync(join(work, 'entry.tsx'), entry(src, root));
   writeFileSync(join(work, 'index.html'), HTML);
   process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:9/api';
   await build({
