@@ -128,7 +128,7 @@ async function cutOffText(page: Page): Promise<string[]> {
       const holder = node.parentElement;
       if (!text || !holder || holder.closest('[aria-hidden="true"]')) continue;
       // A title bar's title ends in an ellipsis after two lines, and its heading keeps the whole of it as
-      // its name (its lines and width are checked on their own, by titleBarFaults).
+      // its name (its lines and width are checked on their own, by titleBarReading).
       if (holder.closest('.olka-title-text')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
@@ -418,12 +418,12 @@ test('at 320 px the simulator keeps its two date fields side by side, half the w
  * What keeps a record page's title bar usable: the back arrow on screen, icon buttons of 48 by 48, a title
  * of two lines at most, and at most a third of the window for the part of the page that does not scroll.
  */
-async function titleBarFaults(page: Page): Promise<string[]> {
+async function titleBarReading(page: Page): Promise<{ faults: string[]; layout: string }> {
   return page.evaluate(() => {
     const top = document.querySelector('[data-screen]:not([inert])');
     const bar = top?.querySelector<HTMLElement>('.olka-title-bar');
     const content = top?.querySelector('ion-content');
-    if (!bar || !content) return ['no title bar or no body'];
+    if (!bar || !content) return { faults: ['no title bar or no body'], layout: '' };
     const found: string[] = [];
     const back = bar.querySelector('button[aria-label="Back"]');
     const box = back?.getBoundingClientRect();
@@ -444,8 +444,31 @@ async function titleBarFaults(page: Page): Promise<string[]> {
     }
     const fixed = content.getBoundingClientRect().top;
     if (fixed > innerHeight / 3 + 0.5) found.push(`${Math.round(fixed)} of ${innerHeight} px do not scroll`);
-    return found;
+    const { top: barTop, height } = bar.getBoundingClientRect();
+    return {
+      faults: found,
+      layout: `bar ${barTop}+${height}, body from ${fixed}, window ${innerWidth}x${innerHeight}`,
+    };
   });
+}
+
+/**
+ * Checks the title bar of the top screen once the screen has settled: read at each poll until two readings in
+ * a row find the bar and the body where they were, so that a screen is judged on where it stays, not on a
+ * frame it passes through. Fails when the screen does not settle in time, or settles with a fault.
+ */
+async function expectSettledTitleBar(page: Page, where: string, soft = false): Promise<void> {
+  let before: string | undefined;
+  const check = (soft ? expect.configure({ soft: true }) : expect).poll(
+    async () => {
+      const { faults, layout } = await titleBarReading(page);
+      const settled = layout === before;
+      before = layout;
+      return settled ? faults : [`not settled: ${layout}`];
+    },
+    { message: `title bar: ${where}` },
+  );
+  await check.toEqual([]);
 }
 
 async function expectUsable(page: Page, where: string, targets = true): Promise<void> {
@@ -482,7 +505,7 @@ for (const setting of SETTINGS) {
       const shown = await openRecord(page, record);
       await expectUsable(page, record.entry);
       await test.step(`title bar: ${record.entry}`, async () => {
-        expect.soft(await titleBarFaults(page), record.entry).toEqual([]);
+        await expectSettledTitleBar(page, record.entry, true);
       });
       const more = shown.getByRole('button', { name: 'More actions' });
       if (await more.count()) {
@@ -526,6 +549,33 @@ for (const setting of SETTINGS) {
   });
 }
 
+/**
+ * Starts noting the painted layout shifts (the browser's own record of what moved between two frames) of
+ * whatever lies in the top third of the window: the title bar and a header fixed above the body, or the body's
+ * top edge. Gives a function that reads what moved up or down since, one line each.
+ */
+async function watchTopMoves(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const moved: string[] = [];
+    const holder = window as unknown as { __topMoves?: string[]; __topObserver?: PerformanceObserver };
+    holder.__topObserver?.disconnect();
+    holder.__topMoves = moved;
+    type Shift = {
+      sources: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+    };
+    holder.__topObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Shift[])
+        for (const { node, previousRect: from, currentRect: to } of entry.sources)
+          if (from.top < innerHeight / 3 && Math.abs(to.top - from.top) > 1)
+            moved.push(
+              `${node?.nodeName ?? 'a box'} from ${Math.round(from.top)} to ${Math.round(to.top)} px`,
+            );
+    });
+    holder.__topObserver.observe({ type: 'layout-shift' });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __topMoves?: string[] }).__topMoves ?? [])]);
+}
+
 test('at 200 % on 360x780 each record page opens with the focus on its heading, named by its title', async ({
   page,
 }) => {
@@ -533,11 +583,14 @@ test('at 200 % on 360x780 each record page opens with the focus on its heading, 
   await setDefaultFontSize(page, 32);
   await signIn(page, { skipSplash: true });
   for (const record of RECORD_PAGES) {
+    const moves = await watchTopMoves(page);
     const shown = await openRecord(page, record);
     const heading = shown.getByRole('heading', { level: 1 });
     await expect(heading).toHaveAccessibleName(record.title);
     await expect(heading).toBeFocused();
-    expect(await titleBarFaults(page)).toEqual([]);
+    await expectSettledTitleBar(page, record.entry);
+    // Drawn at its final height from the first frame: nothing at the top of the page moved once painted.
+    expect(await moves(), record.entry).toEqual([]);
     await back(page, record.name);
     // Back on the home, the focus is on the menu entry that opened the page.
     await expect(page.getByRole('button', { name: record.entry, exact: true })).toBeFocused();

@@ -64,7 +64,8 @@ export function buildRowData(
  * which would break it. Gives the answer and the ref for the element holding the lines.
  */
 export function useStackedLines(): [boolean, (element: HTMLElement | null) => void] {
-  return useSizeDecision(linesWouldBreak);
+  // Lines drawn side by side for one frame, then stacked, would push the rest of the card down.
+  return useSizeDecision(linesWouldBreak, { early: true });
 }
 
 function linesWouldBreak(element: HTMLElement): boolean {

@@ -40,7 +40,8 @@ export function InstituteHeader(props: {
  * the ref for the header, wherever it is drawn; it measures again when the header or the window changes.
  */
 export function useTooTallToStay(): [boolean, (element: HTMLDivElement | null) => void] {
-  return useSizeDecision(tooTallToStay, { window: true });
+  // A header drawn fixed for one frame, then moved into the list, would make the whole page jump.
+  return useSizeDecision(tooTallToStay, { window: true, early: true });
 }
 
 const tooTallToStay = (header: HTMLDivElement) => header.offsetHeight > window.innerHeight / 4;

@@ -5,17 +5,21 @@ import { flushSync } from 'react-dom';
  * A yes-or-no choice of layout read from an element as the browser lays it out (stack the lines, fold the
  * actions, let the header scroll away). Gives the choice and the ref for the element: the choice is made
  * before the element is first painted (without forcing a layout of its own), and again whenever its size
- * changes (a turn of the phone, a new text size) and, with `window`, whenever the window's does. `decide` answers undefined to keep the
- * choice made before (an element not laid out has nothing to say); a new `decide` is a new choice to
- * make, so it keeps its identity between redraws (a function of the module, or one from `useCallback`).
+ * changes (a turn of the phone, a new text size) and, with `window`, whenever the window's does. `decide`
+ * answers undefined to keep the choice made before (an element not laid out has nothing to say); a new
+ * `decide` is a new choice to make, so it keeps its identity between redraws (a function of the module, or
+ * one from `useCallback`). With `early`, the first choice is read as the element is put in, at the cost of a
+ * layout there and then: for a choice that moves the whole page, where the observer's first report, which
+ * can come a frame after the element was first drawn, would show it in the wrong place for that frame.
  */
 export function useSizeDecision<E extends HTMLElement>(
   decide: (element: E) => boolean | undefined,
-  options: { readonly window?: boolean } = {},
+  options: { readonly window?: boolean; readonly early?: boolean } = {},
 ): [boolean, (element: E | null) => void] {
   const [element, setElement] = useState<E | null>(null);
   const [decision, setDecision] = useState(false);
   const withWindow = options.window === true;
+  const early = options.early === true;
   useLayoutEffect(() => {
     if (!element) return;
     const check = () => {
@@ -28,14 +32,14 @@ export function useSizeDecision<E extends HTMLElement>(
     // (on a long career, tens of milliseconds).
     const resize =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => flushSync(check)) : undefined;
-    if (!resize) check();
+    if (!resize || early) check();
     if (withWindow) window.addEventListener('resize', check);
     resize?.observe(element);
     return () => {
       if (withWindow) window.removeEventListener('resize', check);
       resize?.disconnect();
     };
-  }, [element, decide, withWindow]);
+  }, [element, decide, withWindow, early]);
   return [decision, setElement];
 }
 
