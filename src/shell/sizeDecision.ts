@@ -5,12 +5,13 @@ import { flushSync } from 'react-dom';
  * A yes-or-no choice of layout read from an element as the browser lays it out (stack the lines, fold the
  * actions, let the header scroll away). Gives the choice and the ref for the element: the choice is made
  * before the element is first painted (without forcing a layout of its own), and again whenever its size
- * changes (a turn of the phone, a new text size) and, with `window`, whenever the window's does. `decide`
- * answers undefined to keep the choice made before (an element not laid out has nothing to say); a new
- * `decide` is a new choice to make, so it keeps its identity between redraws (a function of the module, or
- * one from `useCallback`). With `early`, the first choice is read as the element is put in, at the cost of a
- * layout there and then: for a choice that moves the whole page, where the observer's first report, which
- * can come a frame after the element was first drawn, would show it in the wrong place for that frame.
+ * changes (a turn of the phone, a new text size), whenever a typeface has loaded, and, with `window`,
+ * whenever the window's size does. `decide` answers undefined to keep the choice made before (an element
+ * not laid out has nothing to say); a new `decide` is a new choice to make, so it keeps its identity
+ * between redraws (a function of the module, or one from `useCallback`). With `early`, the first choice is
+ * read as the element is put in, at the cost of a layout there and then: for a choice that moves the whole
+ * page, where the observer's first report, which can come a frame after the element was first drawn, would
+ * show it in the wrong place for that frame.
  */
 export function useSizeDecision<E extends HTMLElement>(
   decide: (element: E) => boolean | undefined,
@@ -34,9 +35,13 @@ export function useSizeDecision<E extends HTMLElement>(
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => flushSync(check)) : undefined;
     if (!resize || early) check();
     if (withWindow) window.addEventListener('resize', check);
+    // A typeface that comes in later changes the width of text without always changing the element's size.
+    const fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : undefined;
+    fonts?.addEventListener('loadingdone', check);
     resize?.observe(element);
     return () => {
       if (withWindow) window.removeEventListener('resize', check);
+      fonts?.removeEventListener('loadingdone', check);
       resize?.disconnect();
     };
   }, [element, decide, withWindow, early]);
