@@ -134,6 +134,9 @@ export function load() {
   return execFileSync('uptime', { encoding: 'utf8' }).trim();
 }
 
+/** No exchange waits longer than this for its answer; it is then a "timeout". */
+const EXCHANGE_LIMIT_MS = 30_000;
+
 /** One HTTP exchange on a connection of its own, from `localAddress` when given: status and body text. */
 export function exchange(origin, path, { method = 'GET', body, token, localAddress } = {}) {
   return new Promise((resolve) => {
@@ -159,6 +162,9 @@ export function exchange(origin, path, { method = 'GET', body, token, localAddre
         });
         response.on('end', () => resolve({ status: response.statusCode, text: answer }));
       },
+    );
+    req.setTimeout(EXCHANGE_LIMIT_MS, () =>
+      req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })),
     );
     req.on('error', (error) => resolve({ status: error.code ?? 'error', text: '' }));
     req.end(text);

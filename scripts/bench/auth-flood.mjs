@@ -7,9 +7,10 @@
 // connections (10 per address) that a flood of that shape had before. During each flood the worker signs in
 // (password, code request, code from the dev outbox, code check) SIGN_INS times, each from a fresh address,
 // up to 3 tries. Goals: reads at least 0.5x the quiet run at 50 and at 200 readers; every sign-in within 3
-// tries and 2 s. OLKA_BENCH_WINDOWS sets the windows per phase (default 9).
+// tries and 2 s. OLKA_BENCH_WINDOWS sets the windows per phase (default 9); OLKA_BENCH_BASELINE=<git ref>
+// also runs every case against that commit's backend, first.
 import { fork } from 'node:child_process';
-import { exchange, load, percentile, signIn, startBackend } from './_http.mjs';
+import { checkoutOf, exchange, load, percentile, signIn, startBackend } from './_http.mjs';
 import { WORKER } from './_shared.mjs';
 
 const WINDOWS = Number(process.env.OLKA_BENCH_WINDOWS || 9);
@@ -90,70 +91,85 @@ async function readPhase(origin, token, readers) {
   return done;
 }
 
-const backend = await startBackend();
 const rows = [];
 const signInRows = [];
-try {
-  const token = await signIn(backend.url);
-  const quiet = {};
-  for (const readers of READERS) {
-    quiet[readers] = median((await readPhase(backend.url, token, readers)).perSecond);
-  }
-  rows.push({
-    flood: 'none',
-    ...Object.fromEntries(READERS.flatMap((readers) => [[`reads/s at ${readers}`, round(quiet[readers])]])),
-  });
-  const quietSignIns = [];
-  for (let i = 0; i < SIGN_INS; i++) quietSignIns.push(await freshSignIn(backend.url));
-  const signInRow = (label, results) => {
-    const times = results.map((r) => r.ms);
-    const within = results.filter((r) => r.tries !== undefined && r.ms <= SIGN_IN_GOAL.ms).length;
-    return {
-      flood: label,
-      'signed in within 3 tries and 2 s': `${within} of ${results.length} ${within === results.length ? 'met' : 'NOT MET'}`,
-      'median ms': round(median(times), 1),
-      'range ms': range(times, 1),
-      'most tries': Math.max(...results.map((r) => r.tries ?? Number.POSITIVE_INFINITY)),
-      refusals: JSON.stringify(results.flatMap((r) => r.refusals)),
-    };
-  };
-  signInRows.push(signInRow('none', quietSignIns));
-  for (const flood of CASES) {
-    await exchange(backend.url, '/dev/reset', { method: 'POST', body: {} });
-    const readToken = await signIn(backend.url);
-    const attack = child('./_flood.mjs', [
-      backend.url,
-      flood.clients,
-      FLOOD_SECONDS,
-      flood.kind,
-      WORKER.niss,
-      ADDRESSES,
-    ]);
-    // The flood opens its connections first.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const row = { flood: flood.label };
+/** Every case against the backend under `sources` (default: this checkout). */
+async function run(label, sources) {
+  const backend = await startBackend({ sources });
+  try {
+    const token = await signIn(backend.url);
+    const quiet = {};
     for (const readers of READERS) {
-      const { perSecond, failures } = await readPhase(backend.url, readToken, readers);
-      const ratios = perSecond.map((value) => value / quiet[readers]);
-      const ratio = median(ratios);
-      row[`reads/s at ${readers}`] = `${round(median(perSecond))} (${range(perSecond)})`;
-      row[`vs quiet at ${readers}`] =
-        `${round(ratio, 2)}x (${range(ratios, 2)}) ${ratio >= READ_GOAL ? 'met' : 'NOT MET'}`;
-      if (Object.keys(failures).length > 0) row[`failed reads at ${readers}`] = JSON.stringify(failures);
+      quiet[readers] = median((await readPhase(backend.url, token, readers)).perSecond);
     }
-    const during = [];
-    for (let i = 0; i < SIGN_INS; i++) during.push(await freshSignIn(backend.url));
-    attack.stop();
-    const statuses = await attack.done;
-    row['flood answers'] = Object.entries(statuses)
-      .map(([status, count]) => `${status}: ${count}`)
-      .join(', ');
-    rows.push(row);
-    signInRows.push(signInRow(flood.label, during));
+    rows.push({
+      backend: label,
+      flood: 'none',
+      ...Object.fromEntries(READERS.flatMap((readers) => [[`reads/s at ${readers}`, round(quiet[readers])]])),
+    });
+    const quietSignIns = [];
+    for (let i = 0; i < SIGN_INS; i++) quietSignIns.push(await freshSignIn(backend.url));
+    const signInRow = (floodLabel, results) => {
+      const times = results.map((r) => r.ms);
+      const within = results.filter((r) => r.tries !== undefined && r.ms <= SIGN_IN_GOAL.ms).length;
+      return {
+        backend: label,
+        flood: floodLabel,
+        'signed in within 3 tries and 2 s': `${within} of ${results.length} ${within === results.length ? 'met' : 'NOT MET'}`,
+        'median ms': round(median(times), 1),
+        'range ms': range(times, 1),
+        'most tries': Math.max(...results.map((r) => r.tries ?? Number.POSITIVE_INFINITY)),
+        refusals: JSON.stringify(results.flatMap((r) => r.refusals)),
+      };
+    };
+    signInRows.push(signInRow('none', quietSignIns));
+    for (const flood of CASES) {
+      await exchange(backend.url, '/dev/reset', { method: 'POST', body: {} });
+      const readToken = await signIn(backend.url);
+      const attack = child('./_flood.mjs', [
+        backend.url,
+        flood.clients,
+        FLOOD_SECONDS,
+        flood.kind,
+        WORKER.niss,
+        ADDRESSES,
+      ]);
+      // The flood opens its connections first.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const row = { backend: label, flood: flood.label };
+      for (const readers of READERS) {
+        const { perSecond, failures } = await readPhase(backend.url, readToken, readers);
+        const ratios = perSecond.map((value) => value / quiet[readers]);
+        const ratio = median(ratios);
+        row[`reads/s at ${readers}`] = `${round(median(perSecond))} (${range(perSecond)})`;
+        row[`vs quiet at ${readers}`] =
+          `${round(ratio, 2)}x (${range(ratios, 2)}) ${ratio >= READ_GOAL ? 'met' : 'NOT MET'}`;
+        if (Object.keys(failures).length > 0) row[`failed reads at ${readers}`] = JSON.stringify(failures);
+      }
+      const during = [];
+      for (let i = 0; i < SIGN_INS; i++) during.push(await freshSignIn(backend.url));
+      attack.stop();
+      const statuses = await attack.done;
+      row['flood answers'] = Object.entries(statuses)
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', ');
+      rows.push(row);
+      signInRows.push(signInRow(flood.label, during));
+    }
+  } finally {
+    await backend.stop();
   }
-} finally {
-  await backend.stop();
 }
+const baseline = process.env.OLKA_BENCH_BASELINE;
+if (baseline) {
+  const old = checkoutOf(baseline);
+  try {
+    await run(`at ${baseline}`, old.folder);
+  } finally {
+    old.remove();
+  }
+}
+await run('this checkout');
 console.log(
   `signed-in reads of the career, readers each on an address of their own; floods from ${ADDRESSES} addresses; ` +
     `medians of ${WINDOWS} one-second windows (range); goal >= ${READ_GOAL}x the quiet run`,
