@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientKey, isTrustedProxy, type TrustedProxies } from './clients';
+import { CountsPerKey } from './limits';
 
 /** How much of the server one client may hold at once: open connections, and requests being answered. */
 export interface ClientCaps {
@@ -29,19 +30,6 @@ const CONNECTION_REFUSAL = Buffer.concat([
 /** How long a refused connection may stay after its answer, for the client to read it and close. */
 const REFUSED_LINGER_MS = 5000;
 
-function take(counts: Map<string, number>, key: string, most: number): boolean {
-  const count = counts.get(key) ?? 0;
-  if (count >= most) return false;
-  counts.set(key, count + 1);
-  return true;
-}
-
-function release(counts: Map<string, number>, key: string): void {
-  const count = (counts.get(key) ?? 1) - 1;
-  if (count <= 0) counts.delete(key);
-  else counts.set(key, count);
-}
-
 /**
  * Caps what one client holds of the server, before any request is parsed or routed: a flood's connections
  * beyond its share are answered 429 and closed at once, costing one write, and the share it has cannot
@@ -49,8 +37,8 @@ function release(counts: Map<string, number>, key: string): void {
  * kept per client only, so no client can fill a bound that others need.
  */
 export class ClientGate {
-  private readonly open = new Map<string, number>();
-  private readonly inFlight = new Map<string, number>();
+  private readonly open = new CountsPerKey();
+  private readonly inFlight = new CountsPerKey();
 
   constructor(
     private readonly caps: ClientCaps,
@@ -63,7 +51,7 @@ export class ClientGate {
     const address = socket.remoteAddress;
     if (address !== undefined && isTrustedProxy(address, this.proxies)) return true;
     const key = clientKey(address, undefined, []);
-    if (!take(this.open, key, this.caps.connections)) {
+    if (!this.open.take(key, this.caps.connections)) {
       socket.on('error', () => socket.destroy());
       socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
       socket.once('end', () => socket.destroy());
@@ -71,7 +59,7 @@ export class ClientGate {
       socket.end(CONNECTION_REFUSAL);
       return false;
     }
-    socket.once('close', () => release(this.open, key));
+    socket.once('close', () => this.open.release(key));
     return true;
   }
 
@@ -83,7 +71,7 @@ export class ClientGate {
       Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor,
       this.proxies,
     );
-    if (!take(this.inFlight, key, this.caps.requests)) {
+    if (!this.inFlight.take(key, this.caps.requests)) {
       const origin = request.headers.origin;
       response.writeHead(429, {
         'Content-Type': TEXT_TYPE,
@@ -99,7 +87,7 @@ export class ClientGate {
       response.end(REFUSAL);
       return false;
     }
-    response.once('close', () => release(this.inFlight, key));
+    response.once('close', () => this.inFlight.release(key));
     return true;
   }
 

@@ -25,6 +25,25 @@ export interface LoginLimitOptions {
 export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = { perClient: { points: 30, seconds: 60 } };
 const DEFAULT_HOLD = { ms: 1000, most: 16 };
 
+/** How many of something each key holds at once, each key with its own bound. */
+export class CountsPerKey {
+  private readonly counts = new Map<string, number>();
+
+  /** Counts one more for `key`; false, counting nothing, when it holds `most` already. */
+  take(key: string, most: number): boolean {
+    const count = this.counts.get(key) ?? 0;
+    if (count >= most) return false;
+    this.counts.set(key, count + 1);
+    return true;
+  }
+
+  release(key: string): void {
+    const count = (this.counts.get(key) ?? 1) - 1;
+    if (count <= 0) this.counts.delete(key);
+    else this.counts.set(key, count);
+  }
+}
+
 /** Whole seconds to wait, at least one. */
 export function retryAfterSeconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
@@ -38,7 +57,7 @@ export function retryAfterSeconds(ms: number): number {
  */
 export class LoginLimits {
   private perClient!: RateLimiterMemory;
-  private readonly heldBy = new Map<string, number>();
+  private readonly held = new CountsPerKey();
 
   constructor(private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMITS) {
     this.reset();
@@ -78,15 +97,11 @@ export class LoginLimits {
    */
   async holdRefusal(client: string): Promise<void> {
     const { ms, most } = this.options.hold ?? DEFAULT_HOLD;
-    const held = this.heldBy.get(client) ?? 0;
-    if (ms <= 0 || held >= most) return;
-    this.heldBy.set(client, held + 1);
+    if (ms <= 0 || !this.held.take(client, most)) return;
     try {
       await pause(ms);
     } finally {
-      const left = (this.heldBy.get(client) ?? 1) - 1;
-      if (left <= 0) this.heldBy.delete(client);
-      else this.heldBy.set(client, left);
+      this.held.release(client);
     }
   }
 }
