@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ConnectionFailed } from '../shell/ConnectionFailed';
 import { SpinnerMark } from '../shell/Spinner';
 import { FILL_TEXTS, SCENARIO_TEXTS } from '../shell/texts';
-import { type CareerPlan, leftOutMonths, type MonthNumber } from './careerPeriods';
+import { type CareerPlan, leftOutMonths, type MonthNumber, monthOf } from './careerPeriods';
 import { type _TabelaPensaunPageState, MONTHS, type Scenario } from './TabelaPensaunPageState';
 
 /** At most this many left-out ranges are named; the rest are counted. */
@@ -24,11 +24,7 @@ function PlanSummary(props: { plan: CareerPlan }) {
     <>
       {first && last ? (
         <p className="olka-fill-periods">
-          {FILL_TEXTS.periods(
-            periods.length,
-            monthText(first.start.year * 12 + first.start.month - 1),
-            monthText(last.end.year * 12 + last.end.month - 1),
-          )}
+          {FILL_TEXTS.periods(periods.length, monthText(monthOf(first.start)), monthText(monthOf(last.end)))}
         </p>
       ) : (
         <p className="olka-fill-periods">{FILL_TEXTS.noPeriods}</p>

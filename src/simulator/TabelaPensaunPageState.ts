@@ -449,7 +449,11 @@ export class _TabelaPensaunPageState extends ScreenState {
     if (fill?.step !== 'review' || !this._showAddButton) return;
     const { plan } = fill;
     const visit = this.visit;
-    const still = () => visit.mounted && this._fill?.step === 'adding';
+    // The fill as it stands now: undefined once it is no longer this one's to go on with.
+    const adding = () => {
+      const now = this._fill;
+      return visit.mounted && now?.step === 'adding' ? now : undefined;
+    };
     this.setState(() => {
       this._fill = { step: 'adding', plan, added: 0, cancelling: false };
     });
@@ -459,27 +463,25 @@ export class _TabelaPensaunPageState extends ScreenState {
         this._fill = { step: 'done', plan, added, stop, message };
       });
     for (const period of plan.periods) {
-      if (!still()) return;
-      if ((this._fill as { cancelling?: boolean }).cancelling) {
+      const now = adding();
+      if (now === undefined) return;
+      if (now.cancelling) {
         end('cancelled');
         return;
       }
-      const outcome = niss === undefined ? { kind: 'failed' as const } : await this.addPeriod(niss, period);
+      const outcome = niss === undefined ? undefined : await this.addPeriod(niss, period);
       if (!visit.mounted) return;
-      if (outcome === undefined || outcome.kind !== 'added') {
-        end(
-          outcome?.kind === 'refused' ? 'refused' : 'failed',
-          outcome?.kind === 'refused' ? outcome.message : undefined,
-        );
+      if (outcome?.kind !== 'added') {
+        end(outcome?.kind ?? 'failed', outcome?.kind === 'refused' ? outcome.message : undefined);
         return;
       }
       added++;
       this.setState(() => {
-        const now = this._fill;
-        if (now?.step === 'adding') this._fill = { ...now, added };
+        const next = adding();
+        if (next !== undefined) this._fill = { ...next, added };
       });
     }
-    if (still()) end();
+    if (adding() !== undefined) end();
   }
 
   private addPeriod(niss: string, period: CareerPeriod): Promise<InsertOutcome | undefined> {
