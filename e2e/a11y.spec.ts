@@ -19,11 +19,13 @@ import {
   openVersion,
   pastSplash,
   RECORD_PAGES,
+  readCareer,
   screen,
   setDefaultFontSize,
   tab,
   toCodePhase,
   toSplash,
+  tryAnotherScenario,
 } from './tour';
 
 /** The rules axe runs: every WCAG 2.2 A and AA rule (those off by default too), and its best practices. */
@@ -812,4 +814,38 @@ test('a page still loading shows a spinner that a screen reader names', async ({
   await expectAccessible(page, 'personal data, loading');
   release();
   await expect(shown.locator('.records-line').first()).toBeVisible();
+});
+
+test('the simulator filled from the career, its progress and two scenarios side by side: no axe finding', async ({
+  page,
+}) => {
+  await resetBackend(page);
+  await signIn(page, { skipSplash: true });
+  const simulator = await openSimulator(page);
+  let sent = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/inserttabelasalarialtmp', async (route) => {
+    sent++;
+    if (sent === 2) await held;
+    await route.continue();
+  });
+  const panel = await readCareer(simulator);
+  expect(await violations(page)).toEqual([]);
+  await panel.getByRole('button', { name: 'Add 5 periods' }).click();
+  await expect(panel.getByRole('progressbar', { name: 'Adding periods' })).toHaveAttribute(
+    'aria-valuetext',
+    '1 of 5',
+  );
+  expect(await violations(page)).toEqual([]);
+  release();
+  await expect(panel.getByText('5 periods added from your career.')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await calculate(simulator);
+  await tryAnotherScenario(page, simulator);
+  await (await readCareer(simulator)).getByRole('button', { name: 'Add 5 periods' }).click();
+  await expect(simulator.locator('.olka-sim-row')).toHaveCount(5);
+  await calculate(simulator);
+  await expect(simulator.getByRole('region', { name: 'Scenarios side by side' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
 });

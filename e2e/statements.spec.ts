@@ -5,7 +5,16 @@ import type { Locator, Page } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
 import { DEMO, expect, resetBackend, signIn, test, watchNavigations } from './fixtures';
 import { API_BASE } from './ports';
-import { addPeriod, back, calculate, openRecord, openSimulator, RECORD_PAGES, type RecordPage } from './tour';
+import {
+  addPeriod,
+  back,
+  calculate,
+  openRecord,
+  openSimulator,
+  RECORD_PAGES,
+  type RecordPage,
+  tryAnotherScenario,
+} from './tour';
 
 const WORKER_NAME = 'Maria da Conceição Soares';
 
@@ -293,6 +302,34 @@ test.describe('statements and mistake reports', () => {
       'Mar 2024 - Mar 2024',
       'Montante: $750',
       ...lines,
+    ]) {
+      expect(all).toContain(flat(text));
+    }
+  });
+
+  test('a statement of a second scenario holds the two results side by side', async ({ page }) => {
+    await page.clock.setSystemTime(new Date('2024-03-11T09:30:00+09:00'));
+    const simulator = await openSimulator(page);
+    await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '750' });
+    await calculate(simulator);
+    await tryAnotherScenario(page, simulator);
+    await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 28, amount: '900' });
+    await calculate(simulator);
+    const comparison = simulator.getByRole('region', { name: 'Scenarios side by side' });
+    await expect(comparison.locator('thead th')).toHaveText(['Scenario 1', 'Scenario 2']);
+    const { pages } = await save(page, simulator);
+    const all = flat(pages.join('\n'));
+    for (const text of [
+      'Montante: $900',
+      'Scenarios side by side',
+      'Scenario 1',
+      'Scenario 2',
+      'Pensão Final',
+      '$1.25',
+      '$1.50',
+      'Difference to scenario 1',
+      '—',
+      '+$0.25',
     ]) {
       expect(all).toContain(flat(text));
     }
