@@ -8,6 +8,7 @@ import {
   back,
   brokenWords,
   calculate,
+  holdInsert,
   logOut,
   openContacts,
   openDrawer,
@@ -822,14 +823,7 @@ test('the simulator filled from the career, its progress and two scenarios side 
   await resetBackend(page);
   await signIn(page, { skipSplash: true });
   const simulator = await openSimulator(page);
-  let sent = 0;
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/inserttabelasalarialtmp', async (route) => {
-    sent++;
-    if (sent === 2) await held;
-    await route.continue();
-  });
+  const release = await holdInsert(page, 2);
   const panel = await readCareer(simulator);
   expect(await violations(page)).toEqual([]);
   await panel.getByRole('button', { name: 'Add 5 periods' }).click();

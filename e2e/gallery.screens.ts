@@ -9,6 +9,7 @@ import {
   back,
   calculate,
   emulateSystemBars,
+  holdInsert,
   logOut,
   noMessage,
   openContacts,
@@ -43,14 +44,7 @@ async function shot(page: Page, file: string): Promise<void> {
  */
 async function fillAndCompare(page: Page, simulator: Locator, prefix: string, suffix = ''): Promise<void> {
   await tryAnotherScenario(page, simulator);
-  let sent = 0;
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/inserttabelasalarialtmp', async (route) => {
-    sent++;
-    if (sent === 3) await held;
-    await route.continue();
-  });
+  const release = await holdInsert(page, 3);
   const panel = await readCareer(simulator);
   await panel.scrollIntoViewIfNeeded();
   await shot(page, `${prefix}a-simulator-fill-periods${suffix}`);

@@ -183,6 +183,19 @@ export async function readCareer(simulator: Locator): Promise<Locator> {
   return panel;
 }
 
+/** Holds back the simulator's `nth` insert (from 1) until the function given back is called. */
+export async function holdInsert(page: Page, nth: number): Promise<() => void> {
+  let sent = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/inserttabelasalarialtmp', async (route) => {
+    sent++;
+    if (sent === nth) await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** "Try another scenario": waits for the new visit's reset, and for its message to go. */
 export async function tryAnotherScenario(page: Page, simulator: Locator): Promise<void> {
   await simulator.getByRole('button', { name: 'Try another scenario' }).click();
