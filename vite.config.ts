@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -104,8 +104,11 @@ function securityHeaders(): Plugin {
     },
     configurePreviewServer(server) {
       const { root, build } = server.config;
-      const html = readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8');
-      server.middlewares.use(send(headerPolicy(html)));
+      const page = resolve(root, build.outDir, 'index.html');
+      // Without a build there is no page to serve; Vite says so itself.
+      server.middlewares.use(
+        send(existsSync(page) ? headerPolicy(readFileSync(page, 'utf8')) : FRAME_ANCESTORS),
+      );
     },
   };
 }
