@@ -142,12 +142,13 @@ export async function pickDay(
 
 /**
  * Adds one salary period with the amount: both days in the month the pickers open on, which must be the
- * given year and month when they are given.
+ * given year and month when they are given. Waits for its message, and until it has gone
+ * unless `wait` is false.
  */
 export async function addPeriod(
   page: Page,
   simulator: Locator,
-  period: { year?: number; month?: number; from: number; to: number; amount: string },
+  period: { year?: number; month?: number; from: number; to: number; amount: string; wait?: boolean },
 ): Promise<void> {
   const { year, month } = period;
   const on = year !== undefined && month !== undefined ? { year, month } : undefined;
@@ -164,7 +165,7 @@ export async function addPeriod(
   await simulator.getByLabel('Salariu Mediu').fill(period.amount);
   await simulator.getByRole('button', { name: 'Aumenta' }).click();
   await expect(page.getByRole('status')).toHaveText('Dadus salariu rejista ona.');
-  await noMessage(page);
+  if (period.wait !== false) await noMessage(page);
 }
 
 /** Asks for the estimate and waits for the result block. */

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { Logo } from '../shell/Logo';
 import { LOGIN_ICONS } from '../shell/loginIcons';
 import { PathIcon } from '../shell/PathIcon';
@@ -132,9 +132,21 @@ export function _buildLoginButton(state: _LoginPageState) {
 
 /** The code phase: title, six masked one-character boxes, and the hint about the mailbox. */
 export function _buildOtpFields(state: _LoginPageState) {
+  return <OtpFields state={state} />;
+}
+
+function OtpFields({ state }: { state: _LoginPageState }) {
+  const title = useRef<HTMLHeadingElement>(null);
+  // The first phase's fields and button have just gone, and the focus with them: it goes to what the
+  // worker is to do now, which a screen reader reads out. Not into a box: none takes the focus by itself.
+  useLayoutEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <div className="olka-login-otp">
-      <div className="olka-login-otp-title">Favor hatama OTP</div>
+      <h2 ref={title} className="olka-login-otp-title" tabIndex={-1}>
+        Favor hatama OTP
+      </h2>
       <div className="olka-login-otp-row">
         {Array.from({ length: CODE_LENGTH }, (_, i) => (
           <input

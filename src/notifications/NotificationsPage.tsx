@@ -1,5 +1,6 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { ConnectionFailed } from '../shell/ConnectionFailed';
+import { focusDropped } from '../shell/focus';
 import { Icon } from '../shell/Icon';
 import { IonContent } from '../shell/ionic';
 import { objectKey } from '../shell/rowKey';
@@ -8,6 +9,7 @@ import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import { useSizeDecision } from '../shell/sizeDecision';
 import { useRedraw, useScreenState } from '../shell/state';
+import { NOTIFICATION_TEXTS } from '../shell/texts';
 import { VirtualList } from '../shell/VirtualList';
 import { useScrollElement } from '../shell/windowing';
 import { _NotificationsPageState, type NotificationRow } from './NotificationsPageState';
@@ -32,6 +34,11 @@ export const NotificationsPage = memo(function NotificationsPage() {
   const state = useScreenState(() => new _NotificationsPageState(services));
   useRedraw(state);
   const [scrollElement, contentRef] = useScrollElement({ focusable: false });
+  const page = useRef<HTMLDivElement>(null);
+  const marked = state._markedRead;
+  useLayoutEffect(() => {
+    if (marked && page.current && focusDropped()) focusAfterRemoval(page.current, marked.at);
+  }, [marked]);
 
   let body: ReactNode;
   if (state._noAnswer) {
@@ -51,13 +58,24 @@ export const NotificationsPage = memo(function NotificationsPage() {
   }
 
   const [short, pageRef] = useSizeDecision(leavesTooLittle);
+  const pageRefs = useCallback(
+    (element: HTMLDivElement | null) => {
+      page.current = element;
+      pageRef(element);
+    },
+    [pageRef],
+  );
   return (
     <div
-      ref={pageRef}
+      ref={pageRefs}
       className={short ? 'olka-notifications olka-notifications-short' : 'olka-notifications'}
     >
       <TitleBar nested hiddenTitle={NOTIFICATIONS_HEADING} />
       <IonContent ref={contentRef}>{body}</IonContent>
+      {/* Said after each row taken off: the focus goes on to the next row, which does not say it. */}
+      <p className="olka-visually-hidden" role="status">
+        {marked && <span key={marked.count}>{NOTIFICATION_TEXTS.markedRead}</span>}
+      </p>
     </div>
   );
 });
@@ -72,6 +90,17 @@ const leavesTooLittle = (page: HTMLElement): boolean | undefined =>
 
 /** Below this share of the window's height, the page is short. */
 const SHORT_SHARE = 0.6;
+
+/**
+ * Where the focus goes once the row that had it has been taken off: to the row now in its place, else to
+ * the one before it (the last row went), else to the list's heading (none is left).
+ */
+function focusAfterRemoval(page: HTMLElement, at: number): void {
+  const row = (index: number) =>
+    page.querySelector<HTMLElement>(`[data-index="${index}"] .olka-notification-row`);
+  const next = row(at) ?? row(at - 1) ?? page.querySelector<HTMLElement>('h1');
+  next?.focus();
+}
 
 /**
  * The cards near the visible part only, built as they scroll into view and dropped when far again, as the

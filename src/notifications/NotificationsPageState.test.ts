@@ -175,12 +175,16 @@ describe('marking a notification read', () => {
     expect(put.body).toBeUndefined();
     expect(put.headers).toEqual([['Authorization', 'Bearer jwt-abc']]);
     expect(state._notifications.map((r) => r.title)).toEqual(['c']);
-    // A second tap on the same row finds nothing more to remove.
+    // Told once, from where the first of the rows stood.
+    expect(state._markedRead).toEqual({ count: 1, at: 0 });
+    // A second tap on the same row finds nothing more to remove, and nothing to tell.
     await state.markNotificationAsRead('5');
     expect(rig.http.sent('PUT', '/niss/markNotificationAsRead/')).toHaveLength(2);
     expect(state._notifications.map((r) => r.title)).toEqual(['c']);
+    expect(state._markedRead).toEqual({ count: 1, at: 0 });
     await state.markNotificationAsRead('6');
     expect(state._notifications).toEqual([]);
+    expect(state._markedRead).toEqual({ count: 2, at: 0 });
     expect(rig.logs).toEqual([]);
   });
 
@@ -203,6 +207,7 @@ describe('marking a notification read', () => {
     const before = state._notifications;
     await state.markNotificationAsRead('2');
     expect(state._notifications).toBe(before);
+    expect(state._markedRead).toBeUndefined();
     expect(rig.logs).toEqual(logs);
   });
 });

@@ -52,6 +52,11 @@ export class _NotificationsPageState extends AskingState {
   _nissNumber: bigint | undefined = undefined;
   /** The rows shown, in the order of the backend's answer. */
   _notifications: readonly NotificationRow[] = [];
+  /**
+   * The last time rows were taken off as read: a count that grows with each, and where the first of them
+   * stood, so the view can tell it and move the focus to the row that took its place.
+   */
+  _markedRead: { readonly count: number; readonly at: number } | undefined = undefined;
   override initState(): void {
     super.initState();
     void this._getNiss();
@@ -110,7 +115,11 @@ export class _NotificationsPageState extends AskingState {
       refused: () => this.services.console.log(MARK_FAILED),
       ok: () =>
         this.setState(() => {
+          const at = this._notifications.findIndex((row) => row.id === id);
+          // A second answer for a row already gone takes nothing off and tells nothing.
+          if (at < 0) return;
           this._notifications = this._notifications.filter((row) => row.id !== id);
+          this._markedRead = { count: (this._markedRead?.count ?? 0) + 1, at };
         }),
     });
   }

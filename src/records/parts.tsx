@@ -455,7 +455,12 @@ export function EmptyRecord(props: { onReport: () => void }) {
 
 /** A red text in place of a record or a card. */
 export function RecordError(props: { text: string }) {
-  return <div className="records-error">{props.text}</div>;
+  // A failure: read out as soon as it shows, as the page's other outcomes are.
+  return (
+    <div className="records-error" role="alert">
+      {props.text}
+    </div>
+  );
 }
 
 const RecordCard = memo(function RecordCard(props: {

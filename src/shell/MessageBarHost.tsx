@@ -1,17 +1,49 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useServices } from './services';
 
-/** Draws the message bar at the bottom of the window, above every screen, for the message's time. */
+/** The space kept between the screens' bottom edge and a bar's top, in CSS pixels. */
+const ROOM_GAP = 8;
+
+/**
+ * Draws the message bar at the bottom of the window, above every screen, for the message's time.
+ *
+ * While a bar shows, the screens keep room for it: they end above it (`--olka-message-room` on the app's
+ * root), so the bar covers no control, not the one the worker has just used nor the one the focus is on,
+ * in a page, a sheet or a dialog alike. A focused control that the smaller screen hides below its edge
+ * is scrolled back into view.
+ */
 export function MessageBarHost() {
   const { messages, clock } = useServices();
   const message = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  const area = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!message) return;
     const timer = clock.setTimeout(() => messages.hide(message.id), message.durationMs);
     return () => clock.clearTimer(timer);
   }, [message, messages, clock]);
+  const shown = message !== undefined;
+  useLayoutEffect(() => {
+    const element = area.current;
+    const root = element?.parentElement;
+    if (!element || !root) return;
+    if (!shown) {
+      root.style.removeProperty('--olka-message-room');
+      return;
+    }
+    const keepRoom = () => {
+      const height = element.getBoundingClientRect().height;
+      root.style.setProperty('--olka-message-room', `${Math.ceil(height + ROOM_GAP)}px`);
+      keepFocusInView(height + ROOM_GAP);
+    };
+    keepRoom();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The bar grows with its text, the text size and a turn of the phone.
+    const observer = new ResizeObserver(keepRoom);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown]);
   return (
-    <div className="olka-message-area" role="status" aria-live="polite">
+    <div ref={area} className="olka-message-area" role="status" aria-live="polite">
       {message && (
         <div key={message.id} className={`olka-message olka-message-${message.color ?? 'default'}`}>
           {message.text}
@@ -19,4 +51,13 @@ export function MessageBarHost() {
       )}
     </div>
   );
+}
+
+/** Scrolls the focused control back into view if the room kept for the bar has put it below the screens' edge. */
+function keepFocusInView(room: number): void {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  const box = active.getBoundingClientRect();
+  if (box.height > 0 && box.bottom > window.innerHeight - room) active.scrollIntoView({ block: 'nearest' });
 }

@@ -84,12 +84,41 @@ export function useArrivalFocus(heading: RefObject<HTMLElement | null>): void {
   const { id } = useScreenPlace();
   useLayoutEffect(() => {
     const element = heading.current;
-    if (!element || (navigator.top !== undefined && navigator.top.id !== id)) return;
-    const screen = element.closest('[data-screen]');
-    const active = document.activeElement;
-    if (active && active !== document.body && screen?.contains(active)) return;
-    element.focus({ preventScroll: true });
+    if (!element) return;
+    const arrive = () => {
+      if (!element.isConnected || (navigator.top !== undefined && navigator.top.id !== id)) return true;
+      const screen = element.closest('[data-screen]');
+      const active = document.activeElement;
+      if (active && active !== document.body && screen?.contains(active)) return true;
+      element.focus({ preventScroll: true });
+      return document.activeElement === element;
+    };
+    if (arrive()) return;
+    // A heading inside a toolkit component that has not started yet is hidden until it has (the home's
+    // body), and a hidden element takes no focus: it gets it once the component is shown.
+    const host = toolkitHost(element);
+    if (!host) return;
+    let gone = false;
+    void customElements
+      .whenDefined(host.localName)
+      .then(() => (host as ToolkitElement).componentOnReady?.())
+      .then(() => {
+        if (!gone) arrive();
+      });
+    return () => {
+      gone = true;
+    };
   }, [heading, navigator, id]);
+}
+
+type ToolkitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/** The nearest toolkit component around an element (they are named "ion-..."). */
+function toolkitHost(element: HTMLElement): HTMLElement | undefined {
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    if (up.localName.startsWith('ion-') && up.localName !== 'ion-app') return up;
+  }
+  return undefined;
 }
 
 /**

@@ -126,6 +126,11 @@ export const EMPTY_RECORD_TEXTS = {
   quote: 'This page showed nothing: nothing on record.',
 } as const;
 
+/** What the notifications page says as it takes a row off. */
+export const NOTIFICATION_TEXTS = {
+  markedRead: 'Marked as read',
+} as const;
+
 /** Whatever else stopped the app from drawing. */
 export const CRASH_TEXTS = {
   text: 'Something went wrong while drawing the app.',

@@ -1,5 +1,6 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { localCalendarDate } from '../format/dates';
+import { useFocusAfter } from '../shell/focus';
 import { Icon } from '../shell/Icon';
 import { InstituteHeader, InstituteTitleBar } from '../shell/InstituteHeader';
 import { IonButton, IonCard, IonContent, IonInput, IonItem, IonLabel, IonList } from '../shell/ionic';
@@ -29,6 +30,13 @@ export function TabelaPensaunPage() {
   const start = state._startDate;
   const end = state._endDate;
   const comparison = state.comparison;
+  // The calculate button and a row's delete button take themselves away: the focus goes to the table's
+  // heading, and from there to the result's first line once it has come.
+  const tableHeading = useRef<HTMLHeadingElement>(null);
+  const firstResultLine = useRef<HTMLParagraphElement>(null);
+  useFocusAfter(tableHeading, state.showCalculate);
+  useFocusAfter(tableHeading, state._salaryEntries.length);
+  useFocusAfter(firstResultLine, state.showResult, [tableHeading]);
   return (
     <>
       <InstituteTitleBar
@@ -92,7 +100,9 @@ export function TabelaPensaunPage() {
         )}
         <FillPanel state={state} />
 
-        <h2 className="olka-sim-heading">{SIMULATOR_TEXTS.tableHeading}</h2>
+        <h2 ref={tableHeading} className="olka-sim-heading" tabIndex={-1}>
+          {SIMULATOR_TEXTS.tableHeading}
+        </h2>
         {state._salaryEntries.length > 0 && (
           <IonList className="olka-sim-table" lines="full">
             {state._salaryEntries.map((entry) => (
@@ -117,7 +127,9 @@ export function TabelaPensaunPage() {
 
         {state.showCalculate && (
           <div className="olka-sim-calculate">
-            <IonButton onClick={() => state._onCalculatePressed()}>{SIMULATOR_TEXTS.calculate}</IonButton>
+            <button type="button" className="olka-button" onClick={() => state._onCalculatePressed()}>
+              {SIMULATOR_TEXTS.calculate}
+            </button>
           </div>
         )}
 
@@ -126,6 +138,8 @@ export function TabelaPensaunPage() {
             {state.resultLines.map((line, index) => (
               <p
                 key={line}
+                ref={index === 0 ? firstResultLine : undefined}
+                tabIndex={index === 0 ? -1 : undefined}
                 className={index === 4 ? 'olka-sim-result-line olka-sim-disclaimer' : 'olka-sim-result-line'}
               >
                 {line}
