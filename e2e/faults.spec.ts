@@ -12,6 +12,7 @@ import {
   test,
 } from './fixtures';
 import { API_BASE } from './ports';
+import { sessionEndedLine } from './tour';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const screens = (page: Page) => page.locator('[data-screen]');
@@ -345,7 +346,9 @@ test.describe('the idle sign-out', () => {
       return { keys, values };
     });
     expect(store).toEqual({ keys: [], values: 0 });
+    // No message, but the screen says why it is back.
     await expect(status(page)).toHaveText('');
+    await expect(sessionEndedLine(page)).toBeVisible();
   }
 
   test('with the simulator above the home, its date picker open and its requests in flight', async ({

@@ -1,12 +1,16 @@
 // What a worker is told after acting: the focus lands on what says what happened (never on the page's
 // body), and a change that the focus does not read out is announced.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, enterCredentials, presentPicker, resetBackend, signIn } from './fixtures';
 import {
   addPeriod,
   back,
   calculate,
+  logOut,
   noMessage,
+  openContacts,
+  openDrawer,
   openNotifications,
   openRecord,
   openSimulator,
@@ -195,3 +199,169 @@ for (const size of [
     expect(await coveredByBar(page, 20), 'the simulator with a row').toEqual([]);
   });
 }
+
+/**
+ * The focus ring of the control that has the focus: what draws it (an outline of at least 2 px, or a
+ * border of at least 2 px that only the focus gives), and its contrast against the colour it lies on; a
+ * fault as a text, or nothing.
+ */
+async function ringFault(page: Page): Promise<{ name: string; fault: string } | undefined> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+    const host = (active.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    const name = `${(host ?? active).tagName.toLowerCase()} "${(host ?? active).getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? active.getAttribute('placeholder') ?? active.textContent?.trim().slice(0, 30)}"`;
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba => {
+      const n = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [n[0], n[1], n[2], n.length > 3 ? n[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const parentOf = (e: Element): Element | null =>
+      e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    /** The colour an element's box shows, its own background over those of the boxes around it. */
+    const backdrop = (e: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let up = e; up; up = parentOf(up)) {
+        const colour = parse(getComputedStyle(up).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reverse().reduce((below, top) => over(top, below), [255, 255, 255, 1] as Rgba);
+    };
+    const luminance = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    // The ring may be drawn by the control, by the box it sits in (a field's frame), or by its host.
+    const boxes: HTMLElement[] = [];
+    for (let up: Element | null = active; up && boxes.length < 4; up = parentOf(up))
+      if (up instanceof HTMLElement) boxes.push(up);
+    for (const box of boxes) {
+      const style = getComputedStyle(box);
+      if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) {
+        const inside = Number.parseFloat(style.outlineOffset) < 0;
+        const ring = over(parse(style.outlineColor), backdrop(inside ? box : parentOf(box)));
+        const ratio = contrast(ring, backdrop(inside ? box : parentOf(box)));
+        return ratio >= 3 ? undefined : { name, fault: `outline ${ratio.toFixed(2)}:1` };
+      }
+    }
+    // A field's frame that turns 2 px wide and coloured with the focus (the toolkit's outlined field).
+    const frames = [active, ...boxes.slice(1)].flatMap((box) => [
+      box,
+      ...box.querySelectorAll<HTMLElement>('.input-outline-start'),
+    ]);
+    for (const frame of frames) {
+      const style = getComputedStyle(frame);
+      if (style.borderTopStyle !== 'none' && Number.parseFloat(style.borderTopWidth) >= 2) {
+        const ratio = contrast(parse(style.borderTopColor), backdrop(parentOf(frame)));
+        return ratio >= 3 ? undefined : { name, fault: `border ${ratio.toFixed(2)}:1` };
+      }
+    }
+    return { name, fault: 'no ring' };
+  });
+}
+
+/**
+ * Tabs through what the keyboard reaches (the top screen, or the open overlay) until the focus comes
+ * round again; for each control: its focus ring (see ringFault), and axe's text contrast while it is
+ * focused and while it is focused and pressed.
+ */
+async function focusFaults(page: Page, where: string, stops = 40): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const found: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await ringFault(page);
+    if (!ring) break;
+    const key = `${ring.name} ${await page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const box = active?.getBoundingClientRect();
+      return box ? `${Math.round(box.x)},${Math.round(box.y + scrollY)}` : '';
+    })}`;
+    if (seen.has(key)) break;
+    seen.add(key);
+    if (ring.fault) found.push(`${where}: ${ring.name}: ${ring.fault}`);
+    await page.evaluate(() => {
+      document.querySelector('[data-contrast-probe]')?.removeAttribute('data-contrast-probe');
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const host = (active?.getRootNode() as ShadowRoot | undefined)?.host ?? active;
+      host?.setAttribute('data-contrast-probe', '');
+    });
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-contrast-probe]',
+    });
+    for (const pressed of [false, true]) {
+      if (pressed && nodeId)
+        await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active', 'focus-visible'] });
+      const { violations } = await new AxeBuilder({ page })
+        .withRules(['color-contrast'])
+        .include('[data-contrast-probe]')
+        .analyze();
+      for (const v of violations)
+        for (const node of v.nodes)
+          found.push(`${where}: ${ring.name}${pressed ? ' pressed' : ''}: ${node.failureSummary}`);
+    }
+    if (nodeId) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+  }
+  await cdp.detach();
+  return found;
+}
+
+test('every kind of control shows a focus ring of 3:1 and keeps its text at 4.5:1, focused and pressed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByPlaceholder('NISS')).toBeVisible();
+  expect.soft(await focusFaults(page, 'login')).toEqual([]);
+  const code = await toCodePhase(page);
+  expect.soft(await focusFaults(page, 'code phase')).toEqual([]);
+  await toSplash(page, code);
+  await pastSplash(page);
+  await page.clock.setSystemTime(new Date('2024-03-10T10:00:00'));
+  expect.soft(await focusFaults(page, 'home')).toEqual([]);
+
+  await openRecord(page, RECORD_PAGES[3]);
+  expect.soft(await focusFaults(page, 'career', 12)).toEqual([]);
+  await back(page, RECORD_PAGES[3].name);
+
+  const simulator = await openSimulator(page);
+  const picker = await presentPicker(page, simulator.getByRole('button', { name: 'Husi', exact: true }));
+  expect.soft(await focusFaults(page, 'date picker')).toEqual([]);
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await addPeriod(page, simulator, { year: 2024, month: 3, from: 1, to: 20, amount: '750' });
+  expect.soft(await focusFaults(page, 'simulator')).toEqual([]);
+  await back(page, 'TabelaPensaunPage');
+
+  await openNotifications(page);
+  expect.soft(await focusFaults(page, 'notifications')).toEqual([]);
+  const drawer = await openDrawer(page);
+  expect.soft(await focusFaults(page, 'drawer')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+  await openContacts(page);
+  expect.soft(await focusFaults(page, 'contact options')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await logOut(page, await openDrawer(page));
+  expect.soft(await focusFaults(page, 'logout')).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { attachScreenshot, DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
 import { API_BASE } from './ports';
+import { sessionEndedLine } from './tour';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const screens = (page: Page) => page.locator('[data-screen]');
@@ -12,7 +13,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('a session the backend has ended', () => {
-  /** The login screen alone and empty, with the reason in red, which goes after its 3 s. */
+  /**
+   * The login screen alone and empty, with the reason in red, which goes after its 3 s, and the line under
+   * the title, which has the focus and stays.
+   */
   async function expectSentToLogin(page: Page): Promise<void> {
     await expect(screens(page)).toHaveCount(1);
     await expect(screen(page, 'LoginPage')).toBeVisible();
@@ -20,8 +24,10 @@ test.describe('a session the backend has ended', () => {
     await expect(page.getByPlaceholder('Password')).toHaveValue('');
     await expect(status(page)).toHaveText('Token expired, login la valido!');
     await expect(page.locator('.olka-message-red')).toHaveCount(1);
+    await expect(sessionEndedLine(page)).toBeFocused();
     await page.clock.runFor(3_500);
     await expect(status(page)).toHaveText('');
+    await expect(sessionEndedLine(page)).toBeVisible();
   }
 
   test('on a record page: the login screen with its message', async ({ page }) => {
@@ -30,7 +36,9 @@ test.describe('a session the backend has ended', () => {
     await resetBackend(page);
     await button(page, 'Karreira Kontributiva').click();
     await expectSentToLogin(page);
-    // Signing in again works as ever.
+    // The line goes once the worker types; signing in again works as ever.
+    await page.getByPlaceholder('NISS').pressSequentially('1');
+    await expect(sessionEndedLine(page)).toHaveCount(0);
     await enterCredentials(page, DEMO.worker);
     await expect(page.getByText('Favor hatama OTP', { exact: true })).toBeVisible();
   });

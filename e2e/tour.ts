@@ -54,6 +54,10 @@ export const RECORD_PAGES = [
 
 export type RecordPage = (typeof RECORD_PAGES)[number];
 
+/** The login screen's line after a sign-in that ended without the worker asking. */
+export const sessionEndedLine = (page: Page) =>
+  page.getByText('Your session has ended. Sign in again.', { exact: true });
+
 /** The first phase of the login screen, once drawn. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');

@@ -46,7 +46,7 @@ const recordScreen = (name: keyof typeof RECORD_TITLES) =>
 
 /** Every screen of the app by its name: the table the navigator builds screens from. */
 export const SCREENS: ScreenTable = {
-  LoginPage: { build: () => <LoginPage /> },
+  LoginPage: { build: (arrival) => <LoginPage sessionEnded={arrival.sessionEnded} /> },
   // Preloaded while the worker types the code.
   TrabalhadorPage: lazyScreen(home, (m) => m.TrabalhadorPage, undefined, preloadAfterHome),
   LogoutPage: lazyScreen(logout, (m) => m.LogoutPage),

@@ -35,6 +35,7 @@ describe('a refused session', () => {
     const { rig, handled } = await outcome(endpoint, 401);
     expect(handled).toEqual([]);
     expect(rig.services.navigator.names).toEqual(['LoginPage']);
+    expect(rig.services.navigator.top?.arrival).toEqual({ sessionEnded: true });
     expect(await rig.store.read('token')).toBeUndefined();
     expect(await rig.store.read('niss')).toBeUndefined();
     expect(rig.files.clears).toBe(1);

@@ -37,7 +37,7 @@ export function sessionEnder(parts: SessionEndParts): (token: string) => Promise
       clearStatements(parts);
       // A store that cannot be cleared keeps a token the backend refuses; the next sign-in overwrites it.
       await parts.store.clear().catch(() => undefined);
-      parts.navigator.clearAndShow('LoginPage');
+      parts.navigator.clearAndShow('LoginPage', { sessionEnded: true });
       parts.messages.show(LOGIN_TEXTS.expired, { color: 'red', durationMs: LOGIN_MESSAGE_MS });
     } finally {
       ending = false;

@@ -145,7 +145,9 @@ describe('idle sign-out', () => {
     expect(state._idleSeconds).toBe(360_000);
     expect(rig.store.values.size).toBe(0);
     expect(navigator.names).toEqual(['LoginPage']);
+    // No message, but the login screen is told why it is back.
     expect(rig.message()).toBeUndefined();
+    expect(navigator.top?.arrival).toEqual({ sessionEnded: true });
   });
 
   it('runs one sign-out at a time while the store is slow, and tries again after a failure', async () => {

@@ -188,7 +188,7 @@ export class _TrabalhadorPageState extends ScreenState {
     }
     this._endServerSession(token);
     if (!this.mounted) return;
-    navigator.clearAndShow('LoginPage');
+    navigator.clearAndShow('LoginPage', { sessionEnded: true });
   }
 
   /**

@@ -5,7 +5,7 @@ import { PathIcon } from '../shell/PathIcon';
 import { SpinnerMark } from '../shell/Spinner';
 import { useServices } from '../shell/services';
 import { useRedraw, useScreenState } from '../shell/state';
-import { LABELS, SIGN_IN_LABELS } from '../shell/texts';
+import { LABELS, SESSION_END_TEXTS, SIGN_IN_LABELS } from '../shell/texts';
 import { _LoginPageState, CODE_LENGTH } from './loginState';
 import './LoginPage.css';
 
@@ -19,19 +19,27 @@ export const INBOX_HINT = '(Hare OTP  iha Email "Inbox ou Spam!")';
  * Drawn with the app's own elements and CSS in Material's look, without Ionic: this screen is the whole
  * first download, and Ionic's code comes with the screens after sign-in.
  */
-export function LoginPage() {
+export function LoginPage(props: { sessionEnded?: boolean }) {
   const services = useServices();
-  const state = useScreenState(() => new _LoginPageState(services));
+  const state = useScreenState(() => new _LoginPageState(services, { sessionEnded: props.sessionEnded }));
   useRedraw(state);
   // Taken at every drawing, so the line follows the phone's clock.
   const year = services.clock.now().getFullYear();
   return (
-    <main className="olka-login-content" onFocus={() => state.signInBegins()}>
+    <main
+      className="olka-login-content"
+      onFocus={(event) => {
+        // A field or a button: the line that says why the screen is back is only read.
+        if (event.target instanceof HTMLInputElement || event.target instanceof HTMLButtonElement)
+          state.signInBegins();
+      }}
+    >
       <div className="olka-login">
         <div className="olka-login-main">
           {/* The first thing drawn at start: fetched first, with its box known before it arrives. */}
           <Logo className="olka-login-logo" size={80} fetchPriority="high" />
           <h1 className="olka-login-institute">Ordevan</h1>
+          {state._sessionEnded && <SessionEndedLine />}
           {state._otpPhase ? (
             _buildOtpFields(state)
           ) : (
@@ -45,6 +53,22 @@ export function LoginPage() {
         <div className="olka-login-footer">{`© ${year} Ordevan`}</div>
       </div>
     </main>
+  );
+}
+
+/**
+ * Why the login screen is back: the sign-in ended without the worker asking. The screen opens with the
+ * focus on it, so a screen reader reads it out; it stays until the worker types.
+ */
+function SessionEndedLine() {
+  const line = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    line.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <p ref={line} className="olka-login-session-ended" tabIndex={-1}>
+      {SESSION_END_TEXTS.ended}
+    </p>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Icon } from '../shell/Icon';
-import { IonButton, IonContent } from '../shell/ionic';
+import { IonContent } from '../shell/ionic';
 import { TitleBar } from '../shell/screen';
 import { useServices } from '../shell/services';
 import './LogoutPage.css';
@@ -14,9 +14,14 @@ export function LogoutPage() {
         <div className="olka-logout">
           <Icon name="check_circle" size={120} className="olka-logout-icon" />
           <div className="olka-logout-text">Ita-boot Logout ona ho susesu</div>
-          <IonButton className="olka-logout-button" onClick={() => navigator.replace('LoginPage')}>
+          {/* The app's filled button: focused or pressed it darkens, so its white text keeps its contrast. */}
+          <button
+            type="button"
+            className="olka-button olka-logout-button"
+            onClick={() => navigator.replace('LoginPage')}
+          >
             Fila fali ba Pajina Login
-          </IonButton>
+          </button>
         </div>
       </IonContent>
     </>

@@ -360,6 +360,26 @@ describe('the busy button', () => {
   });
 });
 
+describe('after a sign-in that ended by itself', () => {
+  it.each([
+    ['the NISS', (state: _LoginPageState) => state._setNiss('1')],
+    ['the password', (state: _LoginPageState) => state._setPassword('p')],
+  ])('says so until the worker types %s', (_, type) => {
+    const rig = testRig();
+    const state = new _LoginPageState(rig.services, { sessionEnded: true });
+    state.initState();
+    expect(state._sessionEnded).toBe(true);
+    state._togglePasswordVisible();
+    expect(state._sessionEnded).toBe(true);
+    type(state);
+    expect(state._sessionEnded).toBe(false);
+  });
+
+  it('says nothing on a login screen reached otherwise', () => {
+    expect(new _LoginPageState(testRig().services)._sessionEnded).toBe(false);
+  });
+});
+
 describe('the password field', () => {
   it('shows and hides the password, keeping its text', () => {
     const { state } = loginScreen();

@@ -52,13 +52,22 @@ export class _LoginPageState extends ScreenState {
   _isLoading = false;
   _otpPhase = false;
   _otpNiss: string | undefined = undefined;
+  /**
+   * The sign-in before this screen ended without the worker asking: the screen says so under its title
+   * until the worker types.
+   */
+  _sessionEnded: boolean;
 
   /** Set once a code is accepted: the screen is on its way out and later answers change nothing. */
   private signedIn = false;
   private leaveTimer: TimerHandle | undefined;
 
-  constructor(private readonly services: Services) {
+  constructor(
+    private readonly services: Services,
+    options: { sessionEnded?: boolean } = {},
+  ) {
     super();
+    this._sessionEnded = options.sessionEnded ?? false;
   }
 
   override dispose(): void {
@@ -95,12 +104,14 @@ export class _LoginPageState extends ScreenState {
   _setNiss(text: string): void {
     this.setState(() => {
       this._nissField = text;
+      this._sessionEnded = false;
     });
   }
 
   _setPassword(text: string): void {
     this.setState(() => {
       this._passwordField = text;
+      this._sessionEnded = false;
     });
   }
 

@@ -16,9 +16,15 @@ export const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
+/** What a new screen is told of how it was reached. */
+export interface Arrival {
+  /** The sign-in ended without the worker asking (the backend refused the token, or the idle limit). */
+  readonly sessionEnded?: boolean;
+}
+
 /** How to build a fresh instance of a screen, and how to fetch its code ahead of need (if it has any). */
 export interface ScreenBuilder {
-  readonly build: () => ReactElement;
+  readonly build: (arrival: Arrival) => ReactElement;
   readonly preload?: () => void;
 }
 
@@ -40,6 +46,8 @@ export interface ScreenEntry {
   readonly id: number;
   readonly name: ScreenName;
   readonly element: ReactElement;
+  /** What it was told of how it was reached. */
+  readonly arrival: Arrival;
 }
 
 type BackHandler = { readonly screenId: number; readonly run: () => void };
@@ -65,8 +73,8 @@ export class ScreenNavigator {
     if (home) this.entries = [this.entry(home)];
   }
 
-  private entry(name: ScreenName): ScreenEntry {
-    return { id: this.nextId++, name, element: this.screens[name].build() };
+  private entry(name: ScreenName, arrival: Arrival = {}): ScreenEntry {
+    return { id: this.nextId++, name, element: this.screens[name].build(arrival), arrival };
   }
 
   private set(entries: readonly ScreenEntry[]): void {
@@ -97,8 +105,8 @@ export class ScreenNavigator {
     this.set([...this.entries.slice(0, -1), this.entry(name)]);
   }
 
-  clearAndShow(name: ScreenName): void {
-    this.set([this.entry(name)]);
+  clearAndShow(name: ScreenName, arrival?: Arrival): void {
+    this.set([this.entry(name, arrival)]);
   }
 
   /** Opens the screen of a named route above the current one. */

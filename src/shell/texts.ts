@@ -107,6 +107,11 @@ export const GAP_TEXTS = {
   report: (range: string) => `Report ${range} as a mistake`,
 } as const;
 
+/** The login screen after a sign-in that ended without the worker asking, until the worker types. */
+export const SESSION_END_TEXTS = {
+  ended: 'Your session has ended. Sign in again.',
+} as const;
+
 /** The login screen's own words for what it shows while it waits. */
 export const SIGN_IN_LABELS = {
   /** The busy Login button's spinner. */
