@@ -202,8 +202,8 @@ for (const size of [
 
 /**
  * The focus ring of the control that has the focus: what draws it (an outline of at least 2 px, or a
- * border of at least 2 px that only the focus gives), and its contrast against the colour it lies on; a
- * fault as a text, or nothing.
+ * border of at least 2 px), and its contrast against the colour it lies on: the control's name and the
+ * fault, empty when there is none; nothing when the focus is on the page's body.
  */
 async function ringFault(page: Page): Promise<{ name: string; fault: string } | undefined> {
   return page.evaluate(() => {
@@ -246,7 +246,7 @@ async function ringFault(page: Page): Promise<{ name: string; fault: string } | 
     };
     // The ring may be drawn by the control, by the box it sits in (a field's frame), or by its host.
     const boxes: HTMLElement[] = [];
-    for (let up: Element | null = active; up && boxes.length < 4; up = parentOf(up))
+    for (let up: Element | null = active; up && boxes.length < 6; up = parentOf(up))
       if (up instanceof HTMLElement) boxes.push(up);
     for (const box of boxes) {
       const style = getComputedStyle(box);
@@ -254,19 +254,20 @@ async function ringFault(page: Page): Promise<{ name: string; fault: string } | 
         const inside = Number.parseFloat(style.outlineOffset) < 0;
         const ring = over(parse(style.outlineColor), backdrop(inside ? box : parentOf(box)));
         const ratio = contrast(ring, backdrop(inside ? box : parentOf(box)));
-        return ratio >= 3 ? undefined : { name, fault: `outline ${ratio.toFixed(2)}:1` };
+        return { name, fault: ratio >= 3 ? '' : `outline ${ratio.toFixed(2)}:1` };
       }
     }
     // A field's frame that turns 2 px wide and coloured with the focus (the toolkit's outlined field).
     const frames = [active, ...boxes.slice(1)].flatMap((box) => [
       box,
       ...box.querySelectorAll<HTMLElement>('.input-outline-start'),
+      ...(box.shadowRoot?.querySelectorAll<HTMLElement>('.input-outline-start') ?? []),
     ]);
     for (const frame of frames) {
       const style = getComputedStyle(frame);
       if (style.borderTopStyle !== 'none' && Number.parseFloat(style.borderTopWidth) >= 2) {
         const ratio = contrast(parse(style.borderTopColor), backdrop(parentOf(frame)));
-        return ratio >= 3 ? undefined : { name, fault: `border ${ratio.toFixed(2)}:1` };
+        return { name, fault: ratio >= 3 ? '' : `border ${ratio.toFixed(2)}:1` };
       }
     }
     return { name, fault: 'no ring' };
@@ -284,9 +285,19 @@ async function focusFaults(page: Page, where: string, stops = 40): Promise<strin
   await cdp.send('CSS.enable');
   const found: string[] = [];
   const seen = new Set<string>();
+  // From the top of the top screen (an open dialog holds the focus on its own).
+  await page.evaluate(() => {
+    if (document.querySelector('[role="dialog"]')) return;
+    document.querySelector<HTMLElement>('[data-screen]:not([inert]) h1[tabindex]')?.focus();
+  });
   for (let i = 0; i < stops; i++) {
     await page.keyboard.press('Tab');
-    const ring = await ringFault(page);
+    // A toolkit field draws its focused frame a moment after the focus has come.
+    let ring = await ringFault(page);
+    for (let wait = 0; ring?.fault && wait < 5; wait++) {
+      await page.waitForTimeout(100);
+      ring = await ringFault(page);
+    }
     if (!ring) break;
     const key = `${ring.name} ${await page.evaluate(() => {
       let active = document.activeElement;
@@ -301,8 +312,10 @@ async function focusFaults(page: Page, where: string, stops = 40): Promise<strin
       document.querySelector('[data-contrast-probe]')?.removeAttribute('data-contrast-probe');
       let active = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      const host = (active?.getRootNode() as ShadowRoot | undefined)?.host ?? active;
-      host?.setAttribute('data-contrast-probe', '');
+      // A toolkit field redraws its own input: the probe goes on the field.
+      if (!active) return;
+      const host = active.closest('ion-input') ?? (active.getRootNode() as ShadowRoot).host ?? active;
+      host.setAttribute('data-contrast-probe', '');
     });
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
     const { nodeId } = await cdp.send('DOM.querySelector', {
