@@ -144,20 +144,30 @@ async function coveredByBar(page: Page, stops: number): Promise<string[]> {
   const seen = new Set<string>();
   for (let i = 0; i <= stops; i++) {
     if (i > 0) await page.keyboard.press('Tab');
-    const covered = await page.evaluate(() => {
-      let active = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      if (!active || active === document.body) return undefined;
-      const host = (active.getRootNode() as ShadowRoot).host ?? active;
-      const box = host.getBoundingClientRect();
-      const name = `${active.tagName.toLowerCase()} "${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30)}"`;
-      const bars = [...document.querySelectorAll('.olka-message')].map((bar) => bar.getBoundingClientRect());
-      if (bars.length === 0) return { name, covered: 'no bar' };
-      const over = bars.some(
-        (bar) => box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom,
-      );
-      return { name, covered: over ? 'under the bar' : '' };
-    });
+    const check = () =>
+      page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        if (!active || active === document.body) return undefined;
+        const host = (active.getRootNode() as ShadowRoot).host ?? active;
+        const box = host.getBoundingClientRect();
+        const name = `${active.tagName.toLowerCase()} "${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30)}"`;
+        const bars = [...document.querySelectorAll('.olka-message')].map((bar) =>
+          bar.getBoundingClientRect(),
+        );
+        if (bars.length === 0) return { name, covered: 'no bar' };
+        const over = bars.some(
+          (bar) =>
+            box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom,
+        );
+        return { name, covered: over ? 'under the bar' : '' };
+      });
+    // The page may still be scrolling the control into view.
+    let covered = await check();
+    for (let wait = 0; covered?.covered && wait < 5; wait++) {
+      await page.waitForTimeout(100);
+      covered = await check();
+    }
     if (!covered || seen.has(covered.name)) break;
     seen.add(covered.name);
     if (covered.covered) found.push(`${covered.name}: ${covered.covered}`);

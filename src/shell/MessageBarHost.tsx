@@ -30,17 +30,23 @@ export function MessageBarHost() {
       root.style.removeProperty('--olka-message-room');
       return;
     }
+    let room = 0;
     const keepRoom = () => {
-      const height = element.getBoundingClientRect().height;
-      root.style.setProperty('--olka-message-room', `${Math.ceil(height + ROOM_GAP)}px`);
-      keepFocusInView(height + ROOM_GAP);
+      room = Math.ceil(element.getBoundingClientRect().height + ROOM_GAP);
+      root.style.setProperty('--olka-message-room', `${room}px`);
+      keepFocusInView(room);
     };
     keepRoom();
-    if (typeof ResizeObserver === 'undefined') return;
+    // A control the keyboard moves to is not always scrolled up from the screens' new edge by itself.
+    const onFocus = () => keepFocusInView(room);
+    document.addEventListener('focusin', onFocus);
     // The bar grows with its text, the text size and a turn of the phone.
-    const observer = new ResizeObserver(keepRoom);
-    observer.observe(element);
-    return () => observer.disconnect();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(keepRoom);
+    observer?.observe(element);
+    return () => {
+      document.removeEventListener('focusin', onFocus);
+      observer?.disconnect();
+    };
   }, [shown]);
   return (
     <div ref={area} className="olka-message-area" role="status" aria-live="polite">
