@@ -24,6 +24,7 @@ import {
   pastSplash,
   RECORD_PAGES,
   readCareer,
+  sessionEndedLine,
   setDefaultFontSize,
   toCodePhase,
   toSplash,
@@ -315,4 +316,19 @@ test('the empty page: a worker without records, at 100 % and at 200 % text', asy
   await setDefaultFontSize(page, 32);
   await expect(shown.getByRole('button', { name: 'Report a mistake' })).toBeInViewport();
   await shot(page, '32b-empty-record-large-text');
+});
+
+test('the login screen after the backend ended the session, once its red message has gone', async ({ page }) => {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+  // Every session of the demo backend ends with its reset.
+  await resetBackend(page);
+  await page.getByRole('button', { name: RECORD_PAGES[0].entry, exact: true }).click();
+  await expect(sessionEndedLine(page)).toBeVisible();
+  await noMessage(page);
+  await shot(page, '19b-login-session-ended');
 });
