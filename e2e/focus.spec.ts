@@ -1,8 +1,8 @@
 // What a worker is told after acting: the focus lands on what says what happened (never on the page's
 // body), and a change that the focus does not read out is announced.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, enterCredentials, presentPicker, resetBackend, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, enterCredentials, expect, presentPicker, resetBackend, signIn, test } from './fixtures';
 import {
   addPeriod,
   back,
@@ -40,7 +40,6 @@ test.describe('the focus after an action lands on what happened', () => {
   test("after Login: on the code phase's instruction, and the next Tab reaches the first box", async ({
     page,
   }) => {
-    await page.clock.install();
     await page.goto('/');
     await enterCredentials(page, DEMO.worker);
     const instruction = page.getByRole('heading', { name: 'Favor hatama OTP', exact: true });
@@ -52,7 +51,6 @@ test.describe('the focus after an action lands on what happened', () => {
   });
 
   test("after the splash: on the home's heading", async ({ page }) => {
-    await page.clock.install();
     await page.goto('/');
     await toSplash(page, await toCodePhase(page));
     await pastSplash(page);
@@ -353,7 +351,6 @@ test('every kind of control shows a focus ring of 3:1 and keeps its text at 4.5:
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.clock.install();
   await page.goto('/');
   await expect(page.getByPlaceholder('NISS')).toBeVisible();
   expect.soft(await focusFaults(page, 'login')).toEqual([]);

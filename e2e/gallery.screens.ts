@@ -318,7 +318,9 @@ test('the empty page: a worker without records, at 100 % and at 200 % text', asy
   await shot(page, '32b-empty-record-large-text');
 });
 
-test('the login screen after the backend ended the session, once its red message has gone', async ({ page }) => {
+test('the login screen after the backend ended the session, once its red message has gone', async ({
+  page,
+}) => {
   await resetBackend(page);
   await page.clock.install({ time: MORNING });
   await openLogin(page);
