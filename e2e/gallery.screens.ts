@@ -35,6 +35,16 @@ const OUT = fileURLToPath(new URL('../docs/screens/', import.meta.url));
 /** The phone's time for every picture (a Monday morning in the browser's zone), so the gallery stays the same. */
 const MORNING = new Date('2024-03-11T09:30:00+09:00');
 
+/** From a fresh backend to the demo worker's home, in the morning, its messages gone. */
+async function toMorningHome(page: Page): Promise<void> {
+  await resetBackend(page);
+  await page.clock.install({ time: MORNING });
+  await openLogin(page);
+  await toSplash(page, await toCodePhase(page));
+  await pastSplash(page);
+  await noMessage(page);
+}
+
 async function shot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: `${OUT}${file}.png`, animations: 'disabled', caret: 'hide' });
 }
@@ -186,12 +196,7 @@ test('large text: the login screen and the home at twice the default font size',
 });
 
 test('statements: the title-bar actions, and the first page of a saved statement', async ({ page }) => {
-  await resetBackend(page);
-  await page.clock.install({ time: MORNING });
-  await openLogin(page);
-  await toSplash(page, await toCodePhase(page));
-  await pastSplash(page);
-  await noMessage(page);
+  await toMorningHome(page);
   const career = RECORD_PAGES.find((r) => r.name === 'CarreiraContributiva') as (typeof RECORD_PAGES)[number];
   const shown = await openRecord(page, career);
   const save = shown.getByRole('button', { name: 'Save as PDF' });
@@ -321,12 +326,7 @@ test('the empty page: a worker without records, at 100 % and at 200 % text', asy
 test('the login screen after the backend ended the session, once its red message has gone', async ({
   page,
 }) => {
-  await resetBackend(page);
-  await page.clock.install({ time: MORNING });
-  await openLogin(page);
-  await toSplash(page, await toCodePhase(page));
-  await pastSplash(page);
-  await noMessage(page);
+  await toMorningHome(page);
   // Every session of the demo backend ends with its reset.
   await resetBackend(page);
   await page.getByRole('button', { name: RECORD_PAGES[0].entry, exact: true }).click();
