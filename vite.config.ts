@@ -163,6 +163,8 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.OLKA_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
+      // The fonts stay files of their own: the policy takes fonts from the app's origin only, not data: URLs.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       rolldownOptions: { treeshake: { moduleSideEffects: SIDE_EFFECT_FREE } },
     },
   };

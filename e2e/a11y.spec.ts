@@ -189,7 +189,11 @@ async function overlapping(page: Page, selectors: readonly string[]): Promise<st
   }, selectors);
 }
 
-/** The floating label of an outlined Ionic field lies inside the field's box. */
+/**
+ * The floating label of an outlined Ionic field lies inside the field's box, or straddles its outline as
+ * Material draws it: its middle no higher than the top edge (how far it rises is half its own height, which
+ * depends on the face), its bottom inside.
+ */
 async function labelOutsideField(page: Page, field: string): Promise<string[]> {
   return page.evaluate((field) => {
     const input = document.querySelector(`[data-screen]:not([inert]) ${field}`);
@@ -197,7 +201,7 @@ async function labelOutsideField(page: Page, field: string): Promise<string[]> {
     if (!input || !label) return [`${field}: no label`];
     const outer = input.getBoundingClientRect();
     const box = label.getBoundingClientRect();
-    const inside = box.top >= outer.top - 12 && box.bottom <= outer.bottom + 1;
+    const inside = box.top + box.height / 2 >= outer.top - 1 && box.bottom <= outer.bottom + 1;
     return inside
       ? []
       : [

@@ -10,6 +10,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import './roboto.css';
 import './theme.css';
 
 /** The app's title, shown by the platform for the running app. */
