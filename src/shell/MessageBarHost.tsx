@@ -37,8 +37,15 @@ export function MessageBarHost() {
       keepFocusInView(room);
     };
     keepRoom();
-    // A control the keyboard moves to is not always scrolled up from the screens' new edge by itself.
-    const onFocus = () => keepFocusInView(room);
+    // A control the keyboard moves to is not always scrolled up from the screens' new edge by itself: it
+    // is brought whole into its scrolling box, which now ends above the bar.
+    const onFocus = (event: FocusEvent) => {
+      let target = event.target;
+      while (target instanceof Element && target.shadowRoot?.activeElement)
+        target = target.shadowRoot.activeElement;
+      if (target instanceof HTMLElement && target !== document.body)
+        target.scrollIntoView({ block: 'nearest' });
+    };
     document.addEventListener('focusin', onFocus);
     // The bar grows with its text, the text size and a turn of the phone.
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(keepRoom);
