@@ -125,10 +125,10 @@ export abstract class RecordPageState<T> extends AskingState {
   }
 
   /** The empty page's report: the mail names the page and quotes that nothing was shown on it. */
-  readonly reportNothingShown = (): void => {
+  readonly reportNothingShown = async (): Promise<void> => {
     const receivedAt = this._receivedAt;
     if (!this.answeredNothing || receivedAt === undefined) return;
-    void reportMistake(this.services, {
+    await reportMistake(this.services, {
       title: this.config.title,
       receivedAt,
       quote: [EMPTY_RECORD_TEXTS.quote],

@@ -188,8 +188,7 @@ describe('the empty page', () => {
       page,
       answer(list ? [] : page.path === '/dadustrabalhador/' ? {} : { data: [] }),
     );
-    shown.state.reportNothingShown();
-    await settle();
+    await shown.state.reportNothingShown();
     expect(shown.rig.opened).toHaveLength(1);
     const mail = new URL(shown.rig.opened[0].url);
     expect(mail.searchParams.get('subject')).toBe(`Report a mistake: ${shown.state.title}`);
@@ -199,8 +198,7 @@ describe('the empty page', () => {
     );
     // A page with a failure text has nothing to report as empty.
     const refused = await load(page, answer({ message: 'not found' }, 404));
-    refused.state.reportNothingShown();
-    await settle();
+    await refused.state.reportNothingShown();
     expect(refused.rig.opened).toEqual([]);
   });
 });
