@@ -1,8 +1,8 @@
 // Benchmark of "Save as PDF" in Debian's Chromium, each run in a fresh page; prints figures, asserts
 // nothing.
 // 1. The first save of a Latin-script statement over Lighthouse's mobile network (1.6 Mbit/s, 150 ms
-//    round trips), once a record page has shown its data (which gets the writer's thread and the first
-//    piece of the typeface in idle time), against the second save in the same page; the bytes each
+//    round trips), once a record page has shown its data for a moment (which gets the writer's thread and
+//    the first piece of the typeface in idle time), against the second save in the same page; the bytes each
 //    fetched, and the first save of a page that was given no idle time, for reference.
 // 2. The contribution career of 10 000 months over 50 employers, from the data the page holds to a
 //    finished file, against the writer run on the page's own thread in the same run; the file's size and
@@ -47,7 +47,7 @@ window.__prepare = async (text) => {
   window.__state = state;
 };
 
-// What a record page does once it shows its data.
+// What a record page does once it has shown its data for a moment.
 window.__open = () => prepareStatements(window.__state.config.statementCode);
 
 // The writer on the page's thread gets its typeface beforehand, so that it is timed writing only.

@@ -3,10 +3,14 @@ import { formatIsoDate } from '../format/dates';
 import { errorText } from '../format/errors';
 import { isJsonObject, type Json, type JsonObject, member, textForm } from '../format/json';
 import { AskingState } from '../shell/askingState';
+import type { TimerHandle } from '../shell/clock';
 import type { Services } from '../shell/services';
 import { EMPTY_RECORD_TEXTS } from '../shell/texts';
 import { prepareStatements, reportMistake, saveStatement } from '../statement/actions';
 import type { StatementBlock, StatementPage } from '../statement/statement';
+
+/** How long a page shows its data before what a statement needs is fetched. */
+export const PREPARE_STATEMENTS_AFTER_MS = 2000;
 
 /** Thrown by a data shape when a decoded answer is not of the kind the page can use. */
 export class WrongShapeError extends Error {
@@ -53,6 +57,8 @@ export abstract class RecordPageState<T> extends AskingState {
   _receivedAt: Date | undefined = undefined;
   /** Set while a statement is being made, so a second tap does not start another. */
   _savingPdf = false;
+  /** The statement's code and typeface come once the page has shown its data this long. */
+  private preparing: TimerHandle | undefined;
   /** Whether the load ended with an answer of status 200, whatever it held (not a refusal or a failure). */
   _answered = false;
 
@@ -155,7 +161,28 @@ export abstract class RecordPageState<T> extends AskingState {
       this._answered = answered;
       this._receivedAt = this.services.clock.now();
     });
-    if (this.showsData) prepareStatements(this.config.statementCode);
+    this.prepareStatementsSoon();
+  }
+
+  /**
+   * A page that has shown its data for a while may be saved: what a statement needs comes then, in idle
+   * time. A worker who only glances at the page and goes back leaves the line to his next request.
+   */
+  private prepareStatementsSoon(): void {
+    const { clock } = this.services;
+    if (this.preparing !== undefined) clock.clearTimer(this.preparing);
+    this.preparing = undefined;
+    if (!this.showsData) return;
+    this.preparing = clock.setTimeout(() => {
+      this.preparing = undefined;
+      if (this.mounted) prepareStatements(this.config.statementCode);
+    }, PREPARE_STATEMENTS_AFTER_MS);
+  }
+
+  override dispose(): void {
+    if (this.preparing !== undefined) this.services.clock.clearTimer(this.preparing);
+    this.preparing = undefined;
+    super.dispose();
   }
 
   async _loadNissAndFetchData(): Promise<void> {
