@@ -1,7 +1,7 @@
 // Layout chosen from the room the page really gets, under both ways text grows: the browser's default size
 // (a phone's text scaling may set it) and the page's own root size (`html { font-size: 200% }`).
 import type { Page } from '@playwright/test';
-import { DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
+import { attachScreenshot, DEMO, enterCredentials, expect, resetBackend, signIn, test } from './fixtures';
 import { brokenWords, setDefaultFontSize } from './tour';
 
 /** The two ways text grows to twice its size. */
@@ -134,7 +134,7 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
         entry,
       ).toEqual([]);
       expect(await columnWidths(page, name), entry).toEqual(widths.map((w) => w * 2));
-      await page.screenshot({ path: `test-results/layout-table-${name}-${growth.replace(/\W+/g, '-')}.png` });
+      await attachScreenshot(page, `layout-table-${name}-${growth.replace(/\W+/g, '-')}`);
       await page.locator(`[data-screen="${name}"]`).getByRole('button', { name: 'Back' }).click();
     }
   });
@@ -174,7 +174,10 @@ for (const [growth, grow] of Object.entries(GROWTH)) {
         all.filter((b) => b.getBoundingClientRect().height < 47.5).map((b) => b.textContent),
       );
     expect(small).toEqual([]);
-    await menu.screenshot({ path: `test-results/layout-menu-320-${growth.replace(/\W+/g, '-')}.png` });
+    await test.info().attach(`layout-menu-320-${growth.replace(/\W+/g, '-')}.png`, {
+      body: await menu.screenshot(),
+      contentType: 'image/png',
+    });
     // Back at a wide window, the menu is two columns again.
     await page.setViewportSize({ width: 915, height: 412 });
     await expect(menu).not.toHaveClass(/olka-home-menu-column/);

@@ -290,7 +290,7 @@ test.describe('record pages', () => {
       await expect(
         shown.locator('.records-error, .records-request, .olka-spinner, .records-card'),
       ).toHaveCount(0);
-      await page.screenshot({ path: `test-results/records-empty-${name}.png` });
+      await attachScreenshot(page, `records-empty-${name}`);
       await shown.getByRole('button', { name: 'Report a mistake', exact: true }).click();
       await expect.poll(() => urls.length).toBe(bodies.length);
       const mail = new URL(urls.at(-1) ?? '');
