@@ -36,10 +36,10 @@ const WORK = join(ROOT, '.bench/records');
 const RUNS = Number(process.env.OLKA_BENCH_RUNS ?? 9);
 const REFERENCE = process.env.OLKA_BENCH_REFERENCE || '27a2612';
 const HOME_SHOWN_MS = 2000;
-// The app refuses answers over 5 MiB, so a 100 000-month career (21 MB) shows the empty display; the
+// The app refuses answers over 5 MiB, so a 100 000-month career (21 MB) shows the page's failure; the
 // largest career it takes (24 000 months, 5.0 MB) is held to the goal set for 100 000.
 const LARGEST_TAKEN = 24_000;
-const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500, 100000: 500 };
+const GOALS = { 10000: 300, [LARGEST_TAKEN]: 500 };
 // At 4x CPU, as a cheap phone runs.
 const LONGEST_TASK_GOAL = { [LARGEST_TAKEN]: 50 };
 // Over Lighthouse's mobile network: the largest career drawn within a second and a half of the tap.
@@ -358,7 +358,7 @@ function report(label, runs, { goal, taskGoal, drawnGoal } = {}) {
     );
   }
   if (!Number.isFinite(first)) {
-    console.log('    nothing drawn: the page did not take the answer and shows its empty display');
+    console.log('    nothing drawn: the app refuses an answer over its 5 MiB limit, and the page shows its failure');
   }
   const last = runs[runs.length - 1];
   console.log(
