@@ -358,7 +358,9 @@ function report(label, runs, { goal, taskGoal, drawnGoal } = {}) {
     );
   }
   if (!Number.isFinite(first)) {
-    console.log('    nothing drawn: the app refuses an answer over its 5 MiB limit, and the page shows its failure');
+    console.log(
+      '    nothing drawn: the app refuses an answer over its 5 MiB limit, and the page shows its failure',
+    );
   }
   const last = runs[runs.length - 1];
   console.log(
